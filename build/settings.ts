@@ -1,0 +1,49 @@
+// Reads the build settings from the environment. Kept apart from vite.config.ts so the
+// rules (defaults, the https check) are unit-tested.
+
+export type EnvName = 'testing' | 'staging' | 'production'
+
+export interface BuildSettings {
+  env: EnvName
+  apiStaging: string
+  apiProduction: string
+  analyticsUrl: string
+  trackingId: string
+  facebookAppId: string
+  supportEmail: string
+  termsUrl: string
+  appStoreId: string
+  androidPackage: string
+  debug: boolean
+}
+
+const ENV_NAMES: readonly EnvName[] = ['testing', 'staging', 'production']
+
+/** Base URLs end in "/" so that request paths (which have no leading "/") append directly. */
+function withTrailingSlash(url: string): string {
+  return url === '' || url.endsWith('/') ? url : url + '/'
+}
+
+export function buildSettings(env: Record<string, string | undefined>): BuildSettings {
+  const name = (env.TOLVEY_ENV ?? 'production') as EnvName
+  if (!ENV_NAMES.includes(name)) {
+    throw new Error(`TOLVEY_ENV must be one of ${ENV_NAMES.join(', ')}; got "${name}"`)
+  }
+  const settings: BuildSettings = {
+    env: name,
+    apiStaging: withTrailingSlash(env.TOLVEY_API_STAGING ?? 'https://staging-api.tolvey.com/'),
+    apiProduction: withTrailingSlash(env.TOLVEY_API_PRODUCTION ?? 'https://api.tolvey.com/'),
+    analyticsUrl: env.TOLVEY_ANALYTICS_URL ?? (name === 'testing' ? 'dev/analytics' : 'https://collect.tolvey.com/hits'),
+    trackingId: env.TOLVEY_TRACKING_ID ?? 'UA-TOLVEY-1',
+    facebookAppId: env.TOLVEY_FACEBOOK_APP_ID ?? '',
+    supportEmail: env.TOLVEY_SUPPORT_EMAIL ?? 'support@tolvey.com',
+    termsUrl: env.TOLVEY_TERMS_URL ?? 'https://www.tolvey.com/terms',
+    appStoreId: env.TOLVEY_APPSTORE_ID ?? '000000000',
+    androidPackage: env.TOLVEY_ANDROID_PACKAGE ?? 'com.tolvey.guest',
+    debug: env.TOLVEY_DEBUG === '1',
+  }
+  if (name === 'production' && !settings.apiProduction.startsWith('https://')) {
+    throw new Error('TOLVEY_API_PRODUCTION must be an https:// address in a production build')
+  }
+  return settings
+}

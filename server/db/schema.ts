@@ -1,0 +1,177 @@
+// The demo backend's tables. Every table is dropped and re-created on reset, so the
+// statements here are the whole truth about the stored shape.
+import Database from 'better-sqlite3'
+
+export type Db = Database.Database
+
+const TABLES = [
+  `CREATE TABLE users (
+    id INTEGER PRIMARY KEY,
+    email TEXT NOT NULL UNIQUE COLLATE NOCASE,
+    password_hash TEXT,
+    role TEXT NOT NULL DEFAULT 'user',
+    first_name TEXT NOT NULL DEFAULT '',
+    last_name TEXT NOT NULL DEFAULT '',
+    gender TEXT NOT NULL DEFAULT '-',
+    date_of_birth TEXT,
+    location TEXT,
+    send_promotion INTEGER NOT NULL DEFAULT 0,
+    notify INTEGER NOT NULL DEFAULT 1,
+    sign_in_count INTEGER NOT NULL DEFAULT 0,
+    facebook_id TEXT UNIQUE,
+    token_hash TEXT UNIQUE,
+    created_at INTEGER NOT NULL
+  )`,
+  `CREATE TABLE facebook_tokens (
+    token_hash TEXT PRIMARY KEY,
+    facebook_id TEXT NOT NULL,
+    expires_at INTEGER NOT NULL
+  )`,
+  `CREATE TABLE brands (
+    id INTEGER PRIMARY KEY,
+    name TEXT NOT NULL,
+    logo TEXT NOT NULL,
+    medium_image TEXT NOT NULL,
+    category TEXT NOT NULL,
+    country TEXT NOT NULL,
+    partner INTEGER NOT NULL,
+    private INTEGER NOT NULL
+  )`,
+  `CREATE TABLE points_schemes (
+    id INTEGER PRIMARY KEY,
+    brand_id INTEGER NOT NULL REFERENCES brands(id),
+    name TEXT NOT NULL,
+    condition TEXT NOT NULL,
+    points_per_invoice REAL NOT NULL
+  )`,
+  `CREATE TABLE rewards (
+    id INTEGER PRIMARY KEY,
+    brand_id INTEGER NOT NULL REFERENCES brands(id),
+    name TEXT NOT NULL,
+    condition TEXT NOT NULL,
+    valid_days INTEGER NOT NULL
+  )`,
+  `CREATE TABLE campaigns (
+    id INTEGER PRIMARY KEY,
+    brand_id INTEGER NOT NULL REFERENCES brands(id),
+    outcome TEXT NOT NULL CHECK (outcome IN ('no_reward', 'points_scheme', 'user_reward')),
+    points_scheme_id INTEGER REFERENCES points_schemes(id),
+    reward_id INTEGER REFERENCES rewards(id),
+    branding TEXT
+  )`,
+  `CREATE TABLE questions (
+    id INTEGER PRIMARY KEY,
+    campaign_id INTEGER NOT NULL REFERENCES campaigns(id),
+    position INTEGER NOT NULL,
+    question_type TEXT NOT NULL,
+    question TEXT NOT NULL
+  )`,
+  `CREATE TABLE outlets (
+    id INTEGER PRIMARY KEY,
+    brand_id INTEGER NOT NULL REFERENCES brands(id),
+    campaign_id INTEGER REFERENCES campaigns(id),
+    address TEXT NOT NULL,
+    latitude REAL NOT NULL,
+    longitude REAL NOT NULL,
+    code TEXT NOT NULL
+  )`,
+  `CREATE TABLE feedbacks (
+    id INTEGER PRIMARY KEY,
+    outlet_id INTEGER NOT NULL REFERENCES outlets(id),
+    campaign_id INTEGER NOT NULL REFERENCES campaigns(id),
+    user_id INTEGER REFERENCES users(id),
+    created_at INTEGER NOT NULL
+  )`,
+  `CREATE TABLE answers (
+    id INTEGER PRIMARY KEY,
+    feedback_id INTEGER NOT NULL REFERENCES feedbacks(id),
+    question_id INTEGER NOT NULL REFERENCES questions(id),
+    answer TEXT
+  )`,
+  // status: 'earned' (won, not yet in the wallet), 'saved' (in the wallet), 'redeemed'.
+  `CREATE TABLE user_rewards (
+    id INTEGER PRIMARY KEY,
+    reward_id INTEGER NOT NULL REFERENCES rewards(id),
+    user_id INTEGER REFERENCES users(id),
+    feedback_id INTEGER REFERENCES feedbacks(id),
+    status TEXT NOT NULL CHECK (status IN ('earned', 'saved', 'redeemed')),
+    earned_outlet_id INTEGER NOT NULL REFERENCES outlets(id),
+    redeemed_outlet_id INTEGER REFERENCES outlets(id),
+    expires_at INTEGER NOT NULL,
+    created_at INTEGER NOT NULL,
+    updated_at INTEGER NOT NULL
+  )`,
+  `CREATE TABLE user_points (
+    id INTEGER PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users(id),
+    points_scheme_id INTEGER NOT NULL REFERENCES points_schemes(id),
+    count REAL NOT NULL,
+    UNIQUE (user_id, points_scheme_id)
+  )`,
+  `CREATE TABLE invoices (
+    id INTEGER PRIMARY KEY,
+    feedback_id INTEGER NOT NULL UNIQUE REFERENCES feedbacks(id),
+    user_id INTEGER NOT NULL REFERENCES users(id),
+    image BLOB NOT NULL,
+    created_at INTEGER NOT NULL
+  )`,
+  `CREATE TABLE points_earned (
+    id INTEGER PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users(id),
+    outlet_id INTEGER NOT NULL REFERENCES outlets(id),
+    points_scheme_id INTEGER NOT NULL REFERENCES points_schemes(id),
+    count REAL NOT NULL,
+    created_at INTEGER NOT NULL
+  )`,
+  `CREATE TABLE points_redeemed (
+    id INTEGER PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users(id),
+    outlet_id INTEGER NOT NULL REFERENCES outlets(id),
+    points_scheme_id INTEGER NOT NULL REFERENCES points_schemes(id),
+    points_count INTEGER NOT NULL,
+    created_at INTEGER NOT NULL
+  )`,
+  `CREATE TABLE gifts (
+    id INTEGER PRIMARY KEY,
+    user_reward_id INTEGER NOT NULL REFERENCES user_rewards(id),
+    token TEXT NOT NULL UNIQUE,
+    sharing_method TEXT NOT NULL,
+    created_at INTEGER NOT NULL
+  )`,
+  // Wrong staff codes, per guest and brand, for the attempt limit.
+  `CREATE TABLE code_misses (
+    id INTEGER PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users(id),
+    brand_id INTEGER NOT NULL REFERENCES brands(id),
+    at INTEGER NOT NULL
+  )`,
+]
+
+const INDEXES = [
+  'CREATE INDEX feedbacks_by_user ON feedbacks (user_id, outlet_id)',
+  'CREATE INDEX user_rewards_by_user ON user_rewards (user_id, status)',
+  'CREATE INDEX code_misses_by_user ON code_misses (user_id, brand_id, at)',
+]
+
+/** Names of every table, in an order that drops cleanly. */
+export const TABLE_NAMES: readonly string[] = TABLES.map((sql) => /CREATE TABLE (\w+)/.exec(sql)![1]).reverse()
+
+export function openDatabase(file: string): Db {
+  const db = new Database(file)
+  db.pragma('foreign_keys = ON')
+  if (file !== ':memory:') db.pragma('journal_mode = WAL')
+  return db
+}
+
+export function hasSchema(db: Db): boolean {
+  const row = db.prepare("SELECT count(*) AS n FROM sqlite_master WHERE type = 'table' AND name = 'users'").get() as { n: number }
+  return row.n > 0
+}
+
+/** Drops whatever is there and creates empty tables. */
+export function createSchema(db: Db): void {
+  db.pragma('foreign_keys = OFF')
+  for (const name of TABLE_NAMES) db.exec(`DROP TABLE IF EXISTS ${name}`)
+  db.pragma('foreign_keys = ON')
+  for (const sql of [...TABLES, ...INDEXES]) db.exec(sql)
+}

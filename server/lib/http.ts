@@ -1,0 +1,47 @@
+// Refusals and the JSON-schema pieces the routes share. Every refusal leaves as
+// `{ "errors": ["..."] }` with a 4xx status (see the error handler in app.ts).
+
+export class ApiError extends Error {
+  readonly errors: string[]
+  constructor(
+    readonly statusCode: number,
+    messages: string | string[],
+  ) {
+    const errors = typeof messages === 'string' ? [messages] : messages
+    super(errors[0])
+    this.errors = errors
+  }
+}
+
+export const refuse = {
+  badRequest: (message: string) => new ApiError(400, message),
+  unauthorized: (message = 'Invalid authentication token') => new ApiError(401, message),
+  notFound: (message: string) => new ApiError(404, message),
+  unprocessable: (message: string) => new ApiError(422, message),
+  tooMany: (message: string) => new ApiError(429, message),
+}
+
+export const DUPLICATE_FEEDBACK = 'Unauthorized Action, You cannot create multiple feedbacks'
+
+/** An id as the app sends it: a whole number, or its decimal text (ajv turns the text into a number). */
+export const idSchema = { type: 'integer', minimum: 1, maximum: Number.MAX_SAFE_INTEGER } as const
+
+export const tokenSchema = { type: 'string', maxLength: 200 } as const
+
+/** Short free text (names, places). */
+export const textSchema = (maxLength = 100) => ({ type: 'string', maxLength }) as const
+
+export const codeSchema = { type: 'string', pattern: '^[0-9]{4}$' } as const
+
+export function objectSchema(properties: Record<string, unknown>, required: string[] = []) {
+  return { type: 'object', properties, required } as const
+}
+
+/** Outside text going into an HTML page. */
+export function escapeHtml(text: string): string {
+  return text.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!)
+}
+
+export function isoTime(ms: number): string {
+  return new Date(ms).toISOString()
+}

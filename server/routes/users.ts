@@ -1,0 +1,356 @@
+// Accounts: sign-in, sign-up (e-mail or the demo Facebook provider), password reset, the
+// user record and its update, sign-out, and the transaction history.
+import type { FastifyInstance, FastifyReply } from 'fastify'
+import type { Db } from '../db/schema'
+import { FACEBOOK_PERSON } from '../db/seed'
+import { requireUser, type RouteOptions, type UserRow } from '../lib/context'
+import { ApiError, isoTime, objectSchema, refuse, textSchema, tokenSchema } from '../lib/http'
+import { hashPassword, newToken, tokenHash, verifyPassword } from '../lib/secrets'
+
+const emailSchema = textSchema(254)
+const passwordSchema = textSchema(128)
+const MIN_PASSWORD = 6
+
+/** Sign-in, sign-up and password reset are rate limited per client. */
+const limited = (max: number) => ({ rateLimit: { max, timeWindow: '1 minute' } })
+
+interface UserFields {
+  email?: string
+  password?: string
+  password_confirmation?: string
+  current_password?: string
+  first_name?: string
+  last_name?: string
+  gender?: string
+  date_of_birth?: number | string | null
+  location?: string | null
+  send_promotion?: boolean | null
+  notify?: boolean | null
+}
+
+const userFieldsSchema = objectSchema({
+  email: emailSchema,
+  password: passwordSchema,
+  password_confirmation: passwordSchema,
+  current_password: passwordSchema,
+  first_name: textSchema(60),
+  last_name: textSchema(60),
+  gender: textSchema(20),
+  date_of_birth: { type: ['integer', 'string', 'null'], maxLength: 10, minimum: 0, maximum: 9999 },
+  location: { type: ['string', 'null'], maxLength: 100 },
+  send_promotion: { type: ['boolean', 'null'] },
+  notify: { type: ['boolean', 'null'] },
+})
+
+const EMAIL_SHAPE = /^[^@\s]+@[^@\s]+\.[^@\s]+$/
+
+function signInRecord(user: UserRow, token: string) {
+  return {
+    id: user.id,
+    user_role: user.role,
+    auth_token: token,
+    first_name: user.first_name,
+    last_name: user.last_name,
+    sign_in_count: user.sign_in_count,
+    email: user.email,
+  }
+}
+
+/** A fresh token replaces the account's old one, which is refused from now on. */
+function rotateToken(db: Db, userId: number, countSignIn: boolean): string {
+  const token = newToken()
+  db.prepare(`UPDATE users SET token_hash = ?, sign_in_count = sign_in_count + ? WHERE id = ?`).run(tokenHash(token), countSignIn ? 1 : 0, userId)
+  return token
+}
+
+function findById(db: Db, id: number): UserRow {
+  return db.prepare('SELECT * FROM users WHERE id = ?').get(id) as UserRow
+}
+
+function userRecord(db: Db, user: UserRow) {
+  const count = (sql: string) => (db.prepare(sql).get(user.id) as { n: number }).n
+  const feedbacks = count('SELECT count(*) AS n FROM feedbacks WHERE user_id = ?')
+  const redeems = count("SELECT count(*) AS n FROM user_rewards WHERE user_id = ? AND status = 'redeemed'")
+  const activity =
+    count('SELECT count(*) AS n FROM user_rewards WHERE user_id = ?') +
+    count('SELECT count(*) AS n FROM points_earned WHERE user_id = ?') +
+    count('SELECT count(*) AS n FROM points_redeemed WHERE user_id = ?')
+  return {
+    id: user.id,
+    email: user.email,
+    first_name: user.first_name,
+    last_name: user.last_name,
+    feedbacks_count: feedbacks,
+    redeems_count: redeems,
+    recent_transactions: activity > 0,
+    date_of_birth: user.date_of_birth,
+    gender: user.gender,
+    send_promotion: user.send_promotion === 1,
+    notify: user.notify === 1,
+    location: user.location,
+  }
+}
+
+function passwordProblems(password: string | undefined, confirmation: string | undefined): string[] {
+  const problems: string[] = []
+  if (!password) problems.push("Password can't be blank")
+  else if ([...password].length < MIN_PASSWORD) problems.push(`Password is too short (minimum is ${MIN_PASSWORD} characters)`)
+  if (confirmation !== undefined && confirmation !== password) problems.push("Password confirmation doesn't match Password")
+  return problems
+}
+
+function refuseAll(problems: string[]): void {
+  if (problems.length > 0) throw new ApiError(422, problems)
+}
+
+/** "1990-7-4" or "1990-07-04" to "1990-07-04"; undefined when it is no calendar date. */
+function calendarDate(text: string): string | undefined {
+  const m = /^(\d{4})-(\d{1,2})-(\d{1,2})$/.exec(text)
+  if (!m) return undefined
+  const [y, mo, d] = [Number(m[1]), Number(m[2]), Number(m[3])]
+  const date = new Date(Date.UTC(y, mo - 1, d))
+  if (date.getUTCFullYear() !== y || date.getUTCMonth() !== mo - 1 || date.getUTCDate() !== d) return undefined
+  return `${m[1]}-${String(mo).padStart(2, '0')}-${String(d).padStart(2, '0')}`
+}
+
+/** The profile sends a year (or ""); a full date already stored for that year is kept. */
+function dateOfBirth(value: number | string | null, stored: string | null, thisYear: number): string | null {
+  if (value === null || value === '') return null
+  const text = String(value)
+  if (/^\d{4}$/.test(text)) {
+    const year = Number(text)
+    if (year < 1900 || year > thisYear) throw refuse.unprocessable('Date of birth is invalid')
+    return stored?.startsWith(`${text}-`) ? stored : `${text}-01-01`
+  }
+  const date = calendarDate(text)
+  if (!date || Number(date.slice(0, 4)) < 1900 || Number(date.slice(0, 4)) > thisYear) throw refuse.unprocessable('Date of birth is invalid')
+  return date
+}
+
+/** Facebook's MM/DD/YYYY to year-month-day. */
+function facebookBirthday(text: string): string | null {
+  const m = /^(\d{2})\/(\d{2})\/(\d{4})$/.exec(text)
+  return m ? (calendarDate(`${m[3]}-${m[1]}-${m[2]}`) ?? null) : null
+}
+
+export async function userRoutes(app: FastifyInstance, { state }: RouteOptions) {
+  const { db } = state
+
+  app.post<{ Body: { user: { email: string; password: string } } }>(
+    '/api/users/sign_in',
+    {
+      config: limited(20),
+      schema: { body: objectSchema({ user: objectSchema({ email: emailSchema, password: passwordSchema }, ['email', 'password']) }, ['user']) },
+    },
+    async (request) => {
+      const { email, password } = request.body.user
+      const user = db.prepare('SELECT * FROM users WHERE email = ?').get(email.trim()) as UserRow | undefined
+      const ok = await verifyPassword(password, user?.password_hash ?? null)
+      if (!user || !ok) throw refuse.unauthorized('Invalid Email or Password')
+      const token = rotateToken(db, user.id, true)
+      return signInRecord(findById(db, user.id), token)
+    },
+  )
+
+  app.post<{ Body: { user?: UserFields; oauth_provider?: string; access_token?: string } }>(
+    '/api/users',
+    {
+      config: limited(20),
+      schema: { body: objectSchema({ user: userFieldsSchema, oauth_provider: textSchema(20), access_token: tokenSchema }) },
+    },
+    async (request, reply) => {
+      const body = request.body
+      if (body.oauth_provider !== undefined) return facebookSignIn(body.oauth_provider, body.access_token, reply)
+
+      const fields = body.user ?? {}
+      const email = (fields.email ?? '').trim()
+      const problems: string[] = []
+      if (!email) problems.push("Email can't be blank")
+      else if (!EMAIL_SHAPE.test(email)) problems.push('Email is invalid')
+      else if (db.prepare('SELECT id FROM users WHERE email = ?').get(email)) problems.push('Email has already been taken')
+      problems.push(...passwordProblems(fields.password, fields.password_confirmation))
+      refuseAll(problems)
+
+      const hash = await hashPassword(fields.password!)
+      // Checked again after the hash: another sign-up may have taken the address meanwhile.
+      if (db.prepare('SELECT id FROM users WHERE email = ?').get(email)) throw refuse.unprocessable('Email has already been taken')
+      const token = newToken()
+      const { lastInsertRowid } = db
+        .prepare(
+          `INSERT INTO users (email, password_hash, role, first_name, last_name, gender, sign_in_count, token_hash, created_at)
+           VALUES (?, ?, 'user', ?, ?, ?, 1, ?, ?)`,
+        )
+        .run(email, hash, fields.first_name?.trim() ?? '', fields.last_name?.trim() ?? '', fields.gender || '-', tokenHash(token), state.now())
+      reply.code(201)
+      return signInRecord(findById(db, Number(lastInsertRowid)), token)
+    },
+  )
+
+  /** Signs in, links or creates the account of the person the demo provider logged in. */
+  function facebookSignIn(provider: string, accessToken: string | undefined, reply: FastifyReply) {
+    if (provider !== 'facebook') throw refuse.unprocessable('Unsupported oauth provider')
+    const grant = accessToken
+      ? (db.prepare('SELECT facebook_id FROM facebook_tokens WHERE token_hash = ? AND expires_at > ?').get(tokenHash(accessToken), state.now()) as
+          | { facebook_id: string }
+          | undefined)
+      : undefined
+    if (!grant || grant.facebook_id !== FACEBOOK_PERSON.id) throw refuse.unauthorized('Invalid Facebook access token')
+    // Who signs in comes from the provider, not from the names the phone sent along.
+    const person = FACEBOOK_PERSON
+    let user =
+      (db.prepare('SELECT * FROM users WHERE facebook_id = ?').get(person.id) as UserRow | undefined) ??
+      (db.prepare('SELECT * FROM users WHERE email = ?').get(person.email) as UserRow | undefined)
+    if (user) {
+      db.prepare('UPDATE users SET facebook_id = ? WHERE id = ?').run(person.id, user.id)
+    } else {
+      const { lastInsertRowid } = db
+        .prepare(
+          `INSERT INTO users (email, role, first_name, last_name, gender, date_of_birth, facebook_id, created_at)
+           VALUES (?, 'user', ?, ?, ?, ?, ?, ?)`,
+        )
+        .run(person.email, person.firstName, person.lastName, person.gender, facebookBirthday(person.birthday), person.id, state.now())
+      user = findById(db, Number(lastInsertRowid))
+      reply.code(201)
+    }
+    const token = rotateToken(db, user.id, true)
+    return signInRecord(findById(db, user.id), token)
+  }
+
+  app.post<{ Body: { user: { email?: string } } }>(
+    '/api/users/password',
+    { config: limited(10), schema: { body: objectSchema({ user: objectSchema({ email: emailSchema }) }, ['user']) } },
+    async (request) => {
+      const email = (request.body.user.email ?? '').trim()
+      if (!email) throw refuse.unprocessable("Email can't be blank")
+      const user = db.prepare('SELECT id FROM users WHERE email = ?').get(email) as { id: number } | undefined
+      if (!user) throw refuse.notFound('Email not found')
+      // The demo sends no mail; a real deployment mails the reset link here.
+      request.log.info({ userId: user.id }, 'password reset requested')
+      return { message: 'You will receive an email with instructions on how to reset your password in a few minutes.' }
+    },
+  )
+
+  app.get<{ Querystring: { auth_token?: string } }>(
+    '/api/users',
+    { schema: { querystring: objectSchema({ auth_token: tokenSchema }) } },
+    async (request) => ({ user: userRecord(db, requireUser(db, request.query.auth_token)) }),
+  )
+
+  app.put<{ Body: { user: UserFields; auth_token?: string } }>(
+    '/api/users',
+    { schema: { body: objectSchema({ user: userFieldsSchema, auth_token: tokenSchema }, ['user']) } },
+    async (request) => {
+      const user = requireUser(db, request.body.auth_token)
+      const fields = request.body.user
+      const changesPassword = fields.password !== undefined || fields.password_confirmation !== undefined || fields.current_password !== undefined
+
+      if (changesPassword) {
+        const problems: string[] = []
+        if (!fields.current_password) problems.push("Current password can't be blank")
+        else if (!(await verifyPassword(fields.current_password, user.password_hash))) problems.push('Current password is invalid')
+        problems.push(...passwordProblems(fields.password, fields.password_confirmation ?? ''))
+        refuseAll(problems)
+        const hash = await hashPassword(fields.password!)
+        // The token may have been given up while the hash was made.
+        const still = requireUser(db, request.body.auth_token)
+        db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hash, still.id)
+        return { auth_token: rotateToken(db, still.id, false) }
+      }
+
+      const firstName = fields.first_name?.trim() ?? user.first_name
+      const lastName = fields.last_name?.trim() ?? user.last_name
+      refuseAll([...(firstName ? [] : ["First name can't be blank"]), ...(lastName ? [] : ["Last name can't be blank"])])
+      const thisYear = new Date(state.now()).getUTCFullYear()
+      const birth = fields.date_of_birth === undefined ? user.date_of_birth : dateOfBirth(fields.date_of_birth, user.date_of_birth, thisYear)
+      db.prepare(
+        `UPDATE users SET first_name = ?, last_name = ?, gender = ?, date_of_birth = ?, location = ?, send_promotion = ?, notify = ? WHERE id = ?`,
+      ).run(
+        firstName,
+        lastName,
+        fields.gender || user.gender,
+        birth,
+        fields.location === undefined ? user.location : fields.location,
+        fields.send_promotion == null ? user.send_promotion : Number(fields.send_promotion),
+        fields.notify == null ? user.notify : Number(fields.notify),
+        user.id,
+      )
+      const token = rotateToken(db, user.id, false)
+      return { auth_token: token, user: userRecord(db, findById(db, user.id)) }
+    },
+  )
+
+  app.delete<{ Body: { auth_token?: string } }>(
+    '/api/users/sign_out',
+    { schema: { body: objectSchema({ auth_token: tokenSchema }) } },
+    async (request) => {
+      const user = requireUser(db, request.body.auth_token)
+      db.prepare('UPDATE users SET token_hash = NULL WHERE id = ?').run(user.id)
+      return {}
+    },
+  )
+
+  app.get<{ Querystring: { auth_token?: string } }>(
+    '/api/users/transactions',
+    { schema: { querystring: objectSchema({ auth_token: tokenSchema }) } },
+    async (request) => {
+      const user = requireUser(db, request.query.auth_token)
+      return transactions(db, user.id)
+    },
+  )
+}
+
+interface PointsRow {
+  created_at: number
+  n: number
+  address: string
+  brand_name: string
+}
+
+function transactions(db: Db, userId: number) {
+  const rewards = db
+    .prepare(
+      `SELECT ur.created_at, ur.updated_at, r.name AS reward_name, b.name AS brand_name,
+              eo.address AS earned_address, ro.address AS redeemed_address
+       FROM user_rewards ur
+       JOIN rewards r ON r.id = ur.reward_id JOIN brands b ON b.id = r.brand_id
+       JOIN outlets eo ON eo.id = ur.earned_outlet_id LEFT JOIN outlets ro ON ro.id = ur.redeemed_outlet_id
+       WHERE ur.user_id = ? ORDER BY ur.created_at DESC, ur.id DESC`,
+    )
+    .all(userId) as { created_at: number; updated_at: number; reward_name: string; brand_name: string; earned_address: string; redeemed_address: string | null }[]
+  const earned = db
+    .prepare(
+      `SELECT p.created_at, p.count AS n, o.address, b.name AS brand_name
+       FROM points_earned p JOIN outlets o ON o.id = p.outlet_id JOIN brands b ON b.id = o.brand_id
+       WHERE p.user_id = ? ORDER BY p.created_at DESC, p.id DESC`,
+    )
+    .all(userId) as PointsRow[]
+  const redeemed = db
+    .prepare(
+      `SELECT p.created_at, p.points_count AS n, o.address, b.name AS brand_name
+       FROM points_redeemed p JOIN outlets o ON o.id = p.outlet_id JOIN brands b ON b.id = o.brand_id
+       WHERE p.user_id = ? ORDER BY p.created_at DESC, p.id DESC`,
+    )
+    .all(userId) as PointsRow[]
+
+  return {
+    earned_rewards: rewards.map((r) => ({
+      created_at: isoTime(r.created_at),
+      updated_at: isoTime(r.updated_at),
+      reward_name: r.reward_name,
+      brand: { name: r.brand_name },
+      earned_outlet: { address: r.earned_address },
+      redeemed_outlet: r.redeemed_address === null ? null : { address: r.redeemed_address },
+    })),
+    earned_points: earned.map((p) => ({
+      created_at: isoTime(p.created_at),
+      count: p.n,
+      outlet: { address: p.address, brand: { name: p.brand_name } },
+    })),
+    redeemed_points: redeemed.map((p) => ({
+      created_at: isoTime(p.created_at),
+      points_count: p.n,
+      outlet: { address: p.address, brand: { name: p.brand_name } },
+    })),
+  }
+}
+

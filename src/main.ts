@@ -1,0 +1,53 @@
+// Composition root: picks the adapters, loads the store, starts the shell.
+import { createApp, reactive } from 'vue'
+import App from './App.vue'
+import './ui/theme.css'
+import { makeSettings } from './shell/settings'
+import { startShell } from './shell/startup'
+import { createAppRouter, routerNavigator, type FrameState } from './shell/router'
+import { APP_CONTEXT } from './shell/useScreen'
+import { FRAME_STATE, MENU } from './shell/frame'
+import { MenuController } from './shell/menuController'
+import { webPlatform } from './platform/web'
+import { version } from '../package.json'
+
+async function main(): Promise<void> {
+  const settings = makeSettings(__TOLVEY_SETTINGS__)
+  const platform = webPlatform(settings, version)
+  const initialStore = await platform.keyValue.loadAll()
+
+  const router = createAppRouter()
+  const frame = reactive<FrameState>({ menuOpen: false, reloads: 0, noTransition: false })
+  const nav = routerNavigator(router, frame)
+  // A reactive map, so the side menu and every view follow the store at once.
+  const storeMap = reactive(new Map<string, string>()) as Map<string, string>
+
+  const { app, hooks } = startShell({
+    platform,
+    settings,
+    initialStore,
+    storeMap,
+    nav,
+    observable: (o) => reactive(o) as typeof o,
+  })
+
+  window.addEventListener('error', (e) => {
+    if (hooks.globalError(e.message, e.error)) e.preventDefault()
+  })
+  window.addEventListener('unhandledrejection', (e) => {
+    const reason: unknown = e.reason
+    const message = reason instanceof Error ? reason.message : String(reason)
+    if (hooks.globalError(message, reason)) e.preventDefault()
+  })
+
+  const vue = createApp(App)
+  vue.config.errorHandler = (err, _instance, info) => hooks.frameworkError(err, info)
+  vue.provide(APP_CONTEXT, app)
+  vue.provide(FRAME_STATE, frame)
+  vue.provide(MENU, new MenuController(app))
+  vue.use(router)
+  await router.isReady()
+  vue.mount('#app')
+}
+
+void main()

@@ -1,0 +1,60 @@
+import type { TrackerHit, TrackerPort } from '../ports'
+
+type NumberedHit = TrackerHit & { seq: number }
+
+/**
+ * Sends hits to the collector as JSON batches `{trackingId, hits}`. One batch is in flight at
+ * a time so the collector receives them in order; `seq` counts from 1 per run.
+ */
+export class CollectorTracker implements TrackerPort {
+  private trackingId: string | undefined
+  private seq = 0
+  private pending: NumberedHit[] = []
+  private inFlight = false
+  private scheduled = false
+
+  constructor(
+    private readonly url: string,
+    private readonly post: (url: string, body: string) => Promise<unknown> = defaultPost,
+  ) {}
+
+  startTrackerWithId(trackingId: string): void {
+    this.trackingId = trackingId
+    this.schedule()
+  }
+
+  send(hit: TrackerHit): void {
+    this.pending.push({ seq: ++this.seq, ...hit })
+    this.schedule()
+  }
+
+  private schedule(): void {
+    if (this.scheduled || this.inFlight || this.trackingId === undefined) return
+    this.scheduled = true
+    setTimeout(() => {
+      this.scheduled = false
+      this.flush()
+    }, 0)
+  }
+
+  private flush(): void {
+    if (this.inFlight || this.trackingId === undefined || this.pending.length === 0) return
+    const hits = this.pending.splice(0, 50)
+    this.inFlight = true
+    const done = () => {
+      this.inFlight = false
+      this.schedule()
+    }
+    this.post(this.url, JSON.stringify({ trackingId: this.trackingId, hits })).then(done, done)
+  }
+}
+
+function defaultPost(url: string, body: string): Promise<unknown> {
+  return fetch(url, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body,
+    keepalive: true,
+    credentials: 'omit',
+  })
+}

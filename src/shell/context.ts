@@ -1,0 +1,49 @@
+import type { ApiService } from '../api/apiService'
+import type { Platform } from '../platform/ports'
+import type { Analytics } from './analytics'
+import type { BackButtonRegistry } from './backButton'
+import type { LoginService } from './loginService'
+import type { Runner } from './runner'
+import type { AppSettings } from './settings'
+import type { TolveyStorage } from './storage'
+import type { BusyIndicator } from './ui/busy'
+import type { Popups } from './ui/popups'
+
+export interface GoOptions {
+  /** Menu entries open their screen without a transition and without a back button. */
+  root?: boolean
+}
+
+/** What the shell offers the screens for moving between routes. */
+export interface Navigator {
+  /** Go to an address; a missing leading "/" is added, an unknown address lands on home. */
+  go(address: string, opts?: GoOptions): void
+  /** Destroy the current screen and create it anew on the same address. */
+  reload(): void
+  /** The current address: path and any query text, without the "#". */
+  current(): string
+  closeMenu(): void
+}
+
+export interface Ui {
+  busy: BusyIndicator
+  popups: Popups
+}
+
+/** Everything a screen controller may reach. Controllers import nothing else from outside. */
+export interface AppContext {
+  settings: AppSettings
+  /** Image paths from the API are appended to this. */
+  imageUrlPrefix: string
+  store: TolveyStorage
+  api: ApiService
+  analytics: Analytics
+  nav: Navigator
+  backButton: BackButtonRegistry
+  loginService: LoginService
+  ui: Ui
+  runner: Runner
+  platform: Platform
+  /** The platform's timer, through the runner; never cancelled when a screen is left. */
+  later(ms: number, fn: () => void): void
+}

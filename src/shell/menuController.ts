@@ -1,0 +1,68 @@
+import type { AppContext } from './context'
+
+export interface MenuEntry {
+  text: string
+  /** Shown: always, only logged in, or only logged out. */
+  when: 'always' | 'in' | 'out'
+  tap: (menu: MenuController) => void
+}
+
+export const MENU_ENTRIES: MenuEntry[] = [
+  { text: 'Home', when: 'always', tap: (m) => m.open('/app/home') },
+  { text: 'Rewards', when: 'always', tap: (m) => m.open('/app/rewards') },
+  { text: 'Brands', when: 'always', tap: (m) => m.open('/app/brands') },
+  { text: 'Profile', when: 'in', tap: (m) => m.open('/app/profile') },
+  { text: 'Log in with Facebook', when: 'out', tap: (m) => m.menuFbLogin() },
+  { text: 'Sign Up', when: 'out', tap: (m) => m.open('/app/signup') },
+  { text: 'Log In', when: 'out', tap: (m) => m.open('/app/login') },
+]
+
+/** The side menu. It keeps no state: its entries follow the logged-in predicate. */
+export class MenuController {
+  constructor(private readonly app: AppContext) {}
+
+  loggedIn(): boolean {
+    return this.app.store.loggedIn()
+  }
+
+  entries(): MenuEntry[] {
+    const inNow = this.loggedIn()
+    return MENU_ENTRIES.filter((e) => e.when === 'always' || (e.when === 'in') === inNow)
+  }
+
+  /** Every entry closes the menu; its screen comes in without a transition or back button. */
+  tapEntry(entry: MenuEntry): void {
+    this.app.nav.closeMenu()
+    entry.tap(this)
+  }
+
+  open(address: string): void {
+    this.app.nav.go(address, { root: true })
+  }
+
+  menuFbLogin(): void {
+    this.app.loginService.setFbInit(true)
+    this.app.analytics.event('Hybrid App', 'Clicked Facebook Login from Menu', 'menu')
+    this.open('/app/login')
+  }
+
+  /** The suggestion e-mail; whatever the composer reports, nothing else happens. */
+  shareAppSuggestions(): void {
+    const { lifecycle, email } = this.app.platform
+    void lifecycle.appVersion().then(
+      this.app.runner.wrap((version: string) => {
+        email
+          .open({
+            body: '',
+            subject: 'Tolvey app version' + version + ' suggestions',
+            to: [this.app.settings.supportEmail],
+            cc: [],
+            bcc: [],
+            attachments: [],
+          })
+          .catch(() => {})
+      }),
+      () => {},
+    )
+  }
+}

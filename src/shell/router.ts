@@ -1,0 +1,41 @@
+import { createRouter, createWebHashHistory, type Router } from 'vue-router'
+import type { Navigator } from './context'
+import { FALLBACK, normalizeAddress, screenRoutes } from './routes'
+import AppShell from './AppShell.vue'
+
+/** Shell state the frame draws: the menu, and the counter that recreates the current screen. */
+export interface FrameState {
+  menuOpen: boolean
+  reloads: number
+  /** Set by a menu entry: the next screen comes in without a transition. */
+  noTransition: boolean
+}
+
+export function createAppRouter(): Router {
+  return createRouter({
+    history: createWebHashHistory(),
+    routes: [
+      { path: '/app', component: AppShell, children: screenRoutes },
+      // Anything no route claims ("/home", "/login", "/") lands on the home screen.
+      { path: '/:pathMatch(.*)*', redirect: FALLBACK },
+    ],
+  })
+}
+
+export function routerNavigator(router: Router, frame: FrameState): Navigator {
+  return {
+    go(address, opts) {
+      frame.noTransition = opts?.root ?? false
+      void router.push(normalizeAddress(address)).catch(() => {})
+    },
+    reload() {
+      frame.reloads++
+    },
+    current() {
+      return router.currentRoute.value.fullPath
+    },
+    closeMenu() {
+      frame.menuOpen = false
+    },
+  }
+}

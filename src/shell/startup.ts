@@ -1,0 +1,86 @@
+import { ApiService } from '../api/apiService'
+import type { Platform } from '../platform/ports'
+import { Analytics } from './analytics'
+import { BackButtonRegistry } from './backButton'
+import { BASE_BACK_PRIORITY, baseBackAction } from './baseBack'
+import type { AppContext, Navigator } from './context'
+import { ErrorHooks } from './errorHooks'
+import { LoginService } from './loginService'
+import { myInterceptor } from './responseHook'
+import { Runner } from './runner'
+import { apiBaseUrl, imageUrlPrefix, type AppSettings } from './settings'
+import { TolveyStorage } from './storage'
+import { BusyIndicator } from './ui/busy'
+import { Popups } from './ui/popups'
+
+export interface StartOptions {
+  platform: Platform
+  settings: AppSettings
+  /** Every key of the persistent store, loaded before the shell starts. */
+  initialStore: Record<string, string>
+  /** The map behind the store; the composition root passes a reactive one. */
+  storeMap?: Map<string, string>
+  nav: Navigator
+  /** Wraps shell state objects so views follow them (Vue's reactive in the app). */
+  observable?: <T extends object>(o: T) => T
+  /** Extra ready-step work (the rating prompt's preferences). */
+  onReady?: (app: AppContext) => void
+}
+
+export interface Started {
+  app: AppContext
+  hooks: ErrorHooks
+  /** Resolves once the ready step has run. */
+  ready: Promise<void>
+}
+
+/** Builds the shell in its start-up order; the caller then shows the frame. */
+export function startShell(opts: StartOptions): Started {
+  const { platform, settings, nav } = opts
+  const observable = opts.observable ?? (<T extends object>(o: T) => o)
+  const store = new TolveyStorage(platform.keyValue, opts.initialStore, opts.storeMap)
+  const analytics = new Analytics(platform.tracker)
+
+  // Until the hooks exist an escaping error has nowhere to go but the console.
+  const runner = new Runner(() => {})
+  const hooks = new ErrorHooks({ analytics, currentAddress: () => nav.current(), debug: settings.debug, console }, store)
+  runner.setSink((err, info) => hooks.frameworkError(err, info))
+
+  const api = new ApiService({
+    http: platform.http,
+    baseUrl: apiBaseUrl(settings.tolveySettings),
+    store,
+    hook: myInterceptor(analytics, store),
+    run: (fn) => runner.run(fn, 'api'),
+  })
+
+  const backButton = new BackButtonRegistry()
+  const app: AppContext = {
+    settings,
+    imageUrlPrefix: imageUrlPrefix(settings.tolveySettings),
+    store,
+    api,
+    analytics,
+    nav,
+    backButton,
+    loginService: new LoginService(),
+    ui: { busy: observable(new BusyIndicator()), popups: observable(new Popups(runner)) },
+    runner,
+    platform,
+    later: (ms, fn) => runner.later(ms, fn),
+  }
+
+  backButton.register(() => baseBackAction(nav, () => platform.lifecycle.exitApp()), BASE_BACK_PRIORITY)
+  platform.lifecycle.onBackButton(() => runner.run(() => backButton.press(), 'back button'))
+
+  const ready = platform.lifecycle.ready().then(() =>
+    runner.run(() => {
+      platform.keyboard?.hideAccessoryBar(true)
+      platform.statusBar?.styleLight()
+      analytics.start(settings.trackingId)
+      analytics.event('Hybrid App', 'Start', 'organic')
+      opts.onReady?.(app)
+    }, 'ready'),
+  )
+  return { app, hooks, ready }
+}

@@ -1,0 +1,106 @@
+import type { KeyValuePort } from '../platform/ports'
+
+/** Every key of the local store. Values are texts; records are JSON text. */
+export const StoreKey = {
+  authToken: 'authToken',
+  userRole: 'userRole',
+  userName: 'userName',
+  signInCount: 'signInCount',
+  firstName: 'firstName',
+  userEmail: 'userEmail',
+  /** "true" after a Facebook log-in. */
+  fbLogin: 'fbLogin',
+  /** The guest's numeric id as decimal text. */
+  userId: 'userId',
+  /** "true" or "false". */
+  refreshHomePage: 'refreshHomePage',
+  OutletID: 'OutletID',
+  CampaignID: 'CampaignID',
+  /** "true". */
+  IsNoRewardType: 'IsNoRewardType',
+  /** Feedback id as decimal text, or the marker "00_points_reward". */
+  FeedbackID: 'FeedbackID',
+  /** JSON of a user reward record. */
+  RewardStorage: 'RewardStorage',
+  /** JSON of a points record. */
+  PointsReward: 'PointsReward',
+  /** User reward id as decimal text. */
+  RewardID: 'RewardID',
+  /** "true". */
+  redeemFromList: 'redeemFromList',
+} as const
+
+export type StoreKeyName = (typeof StoreKey)[keyof typeof StoreKey]
+
+export const POINTS_REWARD_MARKER = '00_points_reward'
+
+export type StoreValue = string | number | boolean | object
+
+/**
+ * The app's persistent key-value store. Readers are synchronous: every key is loaded into
+ * memory at start-up and each write goes through to the persistent port.
+ */
+export class TolveyStorage {
+  private readonly map: Map<string, string>
+
+  /** `map` may be a reactive Map so that views follow the store at once. */
+  constructor(
+    private readonly port: KeyValuePort,
+    initial: Record<string, string>,
+    map: Map<string, string> = new Map(),
+  ) {
+    this.map = map
+    for (const [k, v] of Object.entries(initial)) this.map.set(k, v)
+  }
+
+  get(key: StoreKeyName): string | undefined {
+    return this.map.get(key)
+  }
+
+  /** Parses a record key; a missing or unreadable value gives no record. */
+  getRecord<T = Record<string, unknown>>(key: StoreKeyName): T | undefined {
+    const text = this.map.get(key)
+    if (text === undefined) return undefined
+    try {
+      const value: unknown = JSON.parse(text)
+      return value !== null && typeof value === 'object' ? (value as T) : undefined
+    } catch {
+      return undefined
+    }
+  }
+
+  has(key: StoreKeyName): boolean {
+    return this.map.has(key)
+  }
+
+  set(key: StoreKeyName, value: StoreValue): void {
+    const text = typeof value === 'object' ? JSON.stringify(value) : String(value)
+    this.map.set(key, text)
+    this.port.set(key, text)
+  }
+
+  remove(key: StoreKeyName): void {
+    this.map.delete(key)
+    this.port.remove(key)
+  }
+
+  clear(): void {
+    this.map.clear()
+    this.port.clear()
+  }
+
+  /** True exactly when a non-empty sign-in token is stored. */
+  loggedIn(): boolean {
+    const token = this.map.get(StoreKey.authToken)
+    return token !== undefined && token !== ''
+  }
+
+  /** The user tag of reports: the stored user id, or "not signed in". */
+  userTag(): string {
+    return this.map.get(StoreKey.userId) ?? 'not signed in'
+  }
+
+  snapshot(): Record<string, string> {
+    return Object.fromEntries(this.map)
+  }
+}

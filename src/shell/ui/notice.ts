@@ -1,0 +1,42 @@
+/**
+ * The notice banner's state: up to three rows (error, info, success), each shown while the
+ * attempted flag and its own flag are on. Screens with a prefixed banner keep their own fields
+ * and bind them to <NoticeBanner> directly; this is the common unprefixed set.
+ */
+export interface NoticeFields {
+  submitAttempted: boolean
+  showError: boolean
+  errorMsg: string
+  showInfo: boolean
+  infoMsg: string
+  showSuccess: boolean
+  successMsg: string
+}
+
+export function noticeFields(): NoticeFields {
+  return {
+    submitAttempted: false,
+    showError: false,
+    errorMsg: '',
+    showInfo: false,
+    infoMsg: '',
+    showSuccess: false,
+    successMsg: '',
+  }
+}
+
+export const NO_INTERNET = 'No internet connection'
+
+/**
+ * The offline notice: attempted flag and info row on with "No internet connection",
+ * both off again 2000 ms later.
+ */
+export function showNetworkError(target: Pick<NoticeFields, 'submitAttempted' | 'showInfo' | 'infoMsg'>, later: (ms: number, fn: () => void) => void): void {
+  target.submitAttempted = true
+  target.showInfo = true
+  target.infoMsg = NO_INTERNET
+  later(2000, () => {
+    target.submitAttempted = false
+    target.showInfo = false
+  })
+}

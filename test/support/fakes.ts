@@ -1,0 +1,393 @@
+// Fakes of every port: real classes that behave like the service, recording what they were asked.
+import type {
+  AppLifecyclePort,
+  CameraOptions,
+  CameraPort,
+  CarrierPort,
+  CounterStorePort,
+  DeviceSettingsPort,
+  BrowserPort,
+  EmailComposerPort,
+  EmailOptions,
+  FacebookLoginResult,
+  FacebookPort,
+  FacebookProfile,
+  GeolocationPort,
+  HttpPort,
+  HttpRequest,
+  HttpResponse,
+  KeyboardPort,
+  KeyValuePort,
+  NetworkPort,
+  PlatformName,
+  Position,
+  PositionError,
+  PositionOptions,
+  SharePort,
+  StatusBarPort,
+  StoreRatingPort,
+  TrackerHit,
+  TrackerPort,
+  VibrationPort,
+} from '../../src/platform/ports'
+import type { SlideDriver } from '../../src/shell/ui/slideBox'
+
+/** A promise whose settling the test controls. */
+export class Deferred<T> {
+  promise: Promise<T>
+  resolve!: (v: T) => void
+  reject!: (e: unknown) => void
+  constructor() {
+    this.promise = new Promise<T>((res, rej) => {
+      this.resolve = res
+      this.reject = rej
+    })
+  }
+}
+
+export interface SentRequest extends HttpRequest {
+  /** The parsed JSON body, for assertions. */
+  json?: unknown
+  respond(status: number, body?: unknown): void
+  /** No HTTP answer at all. */
+  drop(): void
+}
+
+/**
+ * Holds every request until the test answers it, so orders and races are in the test's hands.
+ * `autoRespond` answers matching requests at once instead.
+ */
+export class FakeHttp implements HttpPort {
+  requests: SentRequest[] = []
+  private readonly rules: Array<{ match: (r: HttpRequest) => boolean; status: number; body?: unknown }> = []
+
+  send(req: HttpRequest): Promise<HttpResponse> {
+    const d = new Deferred<HttpResponse>()
+    const sent: SentRequest = {
+      ...req,
+      json: req.body !== undefined ? JSON.parse(req.body) : undefined,
+      respond: (status, body) =>
+        d.resolve({ status, bodyText: body === undefined ? null : typeof body === 'string' ? body : JSON.stringify(body) }),
+      drop: () => d.resolve({ status: 0, bodyText: null }),
+    }
+    this.requests.push(sent)
+    const rule = this.rules.find((r) => r.match(req))
+    if (rule) sent.respond(rule.status, rule.body)
+    return d.promise
+  }
+
+  /** Answer every later request whose method and path (before "?", after the base) match. */
+  autoRespond(method: HttpRequest['method'], path: string, status: number, body?: unknown): void {
+    this.rules.unshift({ match: (r) => r.method === method && pathOf(r.url) === path, status, body })
+  }
+
+  /** The newest request to a path (method optional). */
+  last(path: string, method?: HttpRequest['method']): SentRequest | undefined {
+    return [...this.requests].reverse().find((r) => pathOf(r.url) === path && (!method || r.method === method))
+  }
+
+  to(path: string): SentRequest[] {
+    return this.requests.filter((r) => pathOf(r.url) === path)
+  }
+}
+
+export function pathOf(url: string): string {
+  return url.split('?')[0]
+}
+
+export function queryOf(url: string): Record<string, string> {
+  const q = url.split('?')[1] ?? ''
+  return Object.fromEntries(new URLSearchParams(q))
+}
+
+export class FakeKeyValue implements KeyValuePort {
+  data: Record<string, string>
+  constructor(initial: Record<string, string> = {}) {
+    this.data = { ...initial }
+  }
+  loadAll(): Promise<Record<string, string>> {
+    return Promise.resolve({ ...this.data })
+  }
+  set(key: string, value: string): void {
+    this.data[key] = value
+  }
+  remove(key: string): void {
+    delete this.data[key]
+  }
+  clear(): void {
+    this.data = {}
+  }
+}
+
+export class FakeNetwork implements NetworkPort {
+  online = true
+  isOnline(): boolean {
+    return this.online
+  }
+}
+
+export class FakeTracker implements TrackerPort {
+  trackingId: string | undefined
+  hits: TrackerHit[] = []
+  startTrackerWithId(id: string): void {
+    this.trackingId = id
+  }
+  send(hit: TrackerHit): void {
+    this.hits.push(hit)
+  }
+  events(): Array<[string, string, string?]> {
+    return this.hits.flatMap((h) =>
+      h.type === 'event' ? [h.label === undefined ? ([h.category, h.action] as [string, string]) : ([h.category, h.action, h.label] as [string, string, string])] : [],
+    )
+  }
+  screens(): string[] {
+    return this.hits.flatMap((h) => (h.type === 'screenview' ? [h.screen] : []))
+  }
+  exceptions(): string[] {
+    return this.hits.flatMap((h) => (h.type === 'exception' ? [h.description] : []))
+  }
+  dimensions(): Array<[number, string]> {
+    return this.hits.flatMap((h) => (h.type === 'dimension' ? [[h.index, h.value] as [number, string]] : []))
+  }
+}
+
+export class FakeLifecycle implements AppLifecyclePort {
+  platform: PlatformName = 'web'
+  iosVersion = ''
+  version = '1.2.3'
+  exited = 0
+  readyDeferred = new Deferred<void>()
+  private backListeners: Array<() => void> = []
+  private resumeListeners: Array<() => void> = []
+  ready(): Promise<void> {
+    return this.readyDeferred.promise
+  }
+  onBackButton(l: () => void): void {
+    this.backListeners.push(l)
+  }
+  onResume(l: () => void): () => void {
+    this.resumeListeners.push(l)
+    return () => {
+      this.resumeListeners = this.resumeListeners.filter((x) => x !== l)
+    }
+  }
+  pressBack(): void {
+    for (const l of this.backListeners) l()
+  }
+  resume(): void {
+    for (const l of [...this.resumeListeners]) l()
+  }
+  exitApp(): void {
+    this.exited++
+  }
+  appVersion(): Promise<string> {
+    return Promise.resolve(this.version)
+  }
+}
+
+export class FakeKeyboard implements KeyboardPort {
+  accessoryBarHidden: boolean | undefined
+  closed = 0
+  hideAccessoryBar(hide: boolean): void {
+    this.accessoryBarHidden = hide
+  }
+  close(): void {
+    this.closed++
+  }
+}
+
+export class FakeStatusBar implements StatusBarPort {
+  light = false
+  styleLight(): void {
+    this.light = true
+  }
+}
+
+export class FakeGeolocation implements GeolocationPort {
+  currentRequests: Array<{ opts: PositionOptions; ok: (p: Position) => void; fail: (e: PositionError) => void }> = []
+  watches: Array<{ opts: PositionOptions; ok: (p: Position) => void; fail: (e: PositionError) => void }> = []
+  getCurrentPosition(opts: PositionOptions, ok: (p: Position) => void, fail: (e: PositionError) => void): void {
+    this.currentRequests.push({ opts, ok, fail })
+  }
+  watchPosition(opts: PositionOptions, ok: (p: Position) => void, fail: (e: PositionError) => void): string {
+    this.watches.push({ opts, ok, fail })
+    return String(this.watches.length)
+  }
+  /** Answer the newest one-off request with a fix. */
+  fix(latitude: number, longitude: number): void {
+    this.currentRequests[this.currentRequests.length - 1].ok({ coords: { latitude, longitude } })
+  }
+  error(code: number, message: string): void {
+    this.currentRequests[this.currentRequests.length - 1].fail({ code, message })
+  }
+}
+
+export class FakeDeviceSettings implements DeviceSettingsPort {
+  opened: string[] = []
+  openLocationSettings(): void {
+    this.opened.push('location')
+  }
+  openAppSettings(): void {
+    this.opened.push('app')
+  }
+}
+
+export class FakeBrowser implements BrowserPort {
+  opened: string[] = []
+  open(url: string): void {
+    this.opened.push(url)
+  }
+}
+
+export class FakeCarrier implements CarrierPort {
+  code = 'us'
+  countryCode(): Promise<string> {
+    return Promise.resolve(this.code)
+  }
+}
+
+export class FakeCamera implements CameraPort {
+  calls: CameraOptions[] = []
+  pending: Array<Deferred<string>> = []
+  takePicture(opts: CameraOptions): Promise<string> {
+    this.calls.push(opts)
+    const d = new Deferred<string>()
+    this.pending.push(d)
+    return d.promise
+  }
+  /** Settle the newest capture. */
+  shoot(base64 = '/9j/fakejpeg'): void {
+    this.pending[this.pending.length - 1].resolve(base64)
+  }
+  cancel(message = 'User cancelled photos app'): void {
+    this.pending[this.pending.length - 1].reject(new Error(message))
+  }
+}
+
+export class FakeVibration implements VibrationPort {
+  calls: number[] = []
+  vibrate(ms: number): void {
+    this.calls.push(ms)
+  }
+}
+
+export class FakeFacebook implements FacebookPort {
+  scopes: string[] = []
+  loggedOut = 0
+  inits = 0
+  loginResult: FacebookLoginResult | Error = { accessToken: 'fb-token', userID: '42' }
+  profile: FacebookProfile | Error = {
+    id: '42',
+    first_name: 'Sam',
+    last_name: 'Rivera',
+    email: 'sam@example.com',
+    gender: 'male',
+    birthday: '07/04/1990',
+  }
+  meCalls: string[] = []
+  init(): Promise<void> {
+    this.inits++
+    return Promise.resolve()
+  }
+  login(scope: string): Promise<FacebookLoginResult> {
+    this.scopes.push(scope)
+    return this.loginResult instanceof Error ? Promise.reject(this.loginResult) : Promise.resolve(this.loginResult)
+  }
+  me(accessToken: string): Promise<FacebookProfile> {
+    this.meCalls.push(accessToken)
+    return this.profile instanceof Error ? Promise.reject(this.profile) : Promise.resolve(this.profile)
+  }
+  logout(): Promise<void> {
+    this.loggedOut++
+    return Promise.resolve()
+  }
+}
+
+export class FakeEmailComposer implements EmailComposerPort {
+  opened: EmailOptions[] = []
+  failWith: Error | undefined
+  open(opts: EmailOptions): Promise<void> {
+    this.opened.push(opts)
+    return this.failWith ? Promise.reject(this.failWith) : Promise.resolve()
+  }
+}
+
+export class FakeShare implements SharePort {
+  shared: Array<{ channel: string; message: string; url?: string }> = []
+  failWith: Error | undefined
+  private record(channel: string, message: string, url?: string): Promise<void> {
+    this.shared.push(url === undefined ? { channel, message } : { channel, message, url })
+    return this.failWith ? Promise.reject(this.failWith) : Promise.resolve()
+  }
+  whatsApp(message: string): Promise<void> {
+    return this.record('whatsapp', message)
+  }
+  sms(message: string): Promise<void> {
+    return this.record('sms', message)
+  }
+  facebook(message: string, url?: string): Promise<void> {
+    return this.record('facebook', message, url)
+  }
+  twitter(message: string, url?: string): Promise<void> {
+    return this.record('twitter', message, url)
+  }
+}
+
+export class FakeStoreRating implements StoreRatingPort {
+  storeOpened = 0
+  reviews = 0
+  hasReview = false
+  openStorePage(): void {
+    this.storeOpened++
+  }
+  requestReview(): Promise<boolean> {
+    this.reviews++
+    return Promise.resolve(this.hasReview)
+  }
+}
+
+export class FakeCounterStore implements CounterStorePort {
+  values: Record<string, string> = {}
+  load(): Promise<Record<string, string>> {
+    return Promise.resolve({ ...this.values })
+  }
+  save(values: Record<string, string>): void {
+    this.values = { ...values }
+  }
+}
+
+/** A slider of `count` slides that moves at once, as Swiper does with speed 0. */
+export class FakeSlideDriver implements SlideDriver {
+  index = 0
+  swipe = true
+  updates = 0
+  onChange: ((i: number) => void) | undefined
+  constructor(public slides = 0) {}
+  next(): void {
+    if (this.index < this.slides - 1) this.move(this.index + 1)
+  }
+  prev(): void {
+    if (this.index > 0) this.move(this.index - 1)
+  }
+  slideTo(i: number): void {
+    const t = Math.min(Math.max(0, i), Math.max(0, this.slides - 1))
+    if (t !== this.index) this.move(t)
+  }
+  setSwipe(enabled: boolean): void {
+    this.swipe = enabled
+  }
+  update(): void {
+    this.updates++
+    if (this.index > this.slides - 1) this.index = Math.max(0, this.slides - 1)
+  }
+  activeIndex(): number {
+    return this.index
+  }
+  count(): number {
+    return this.slides
+  }
+  private move(i: number): void {
+    this.index = i
+    this.onChange?.(i)
+  }
+}

@@ -1,0 +1,15 @@
+import { defineConfig } from 'vitest/config'
+import vue from '@vitejs/plugin-vue'
+import { buildSettings } from './build/settings.ts'
+
+export default defineConfig({
+  plugins: [vue()],
+  define: {
+    __TOLVEY_SETTINGS__: JSON.stringify(buildSettings({ TOLVEY_ENV: 'testing' })),
+  },
+  test: {
+    include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'build/**/*.test.ts', 'test/**/*.test.ts'],
+    environment: 'node',
+    restoreMocks: true,
+  },
+})
