@@ -1,0 +1,107 @@
+// The demo backend: the guest app's REST API on SQLite with demo data, plus (on request) the
+// built app itself and the routes that only the demo and the tests use.
+import fastifyStatic from '@fastify/static'
+import rateLimit from '@fastify/rate-limit'
+import Fastify, { type FastifyError, type FastifyInstance } from 'fastify'
+import { existsSync } from 'node:fs'
+import path from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { createSchema, hasSchema, openDatabase } from './db/schema'
+import { demoPasswordHashes, seedDatabase } from './db/seed'
+import type { AppState } from './lib/context'
+import { ApiError } from './lib/http'
+import { devRoutes } from './routes/dev'
+import { feedbackRoutes } from './routes/feedbacks'
+import { rewardRoutes } from './routes/rewards'
+import { userRoutes } from './routes/users'
+import { venueRoutes } from './routes/venues'
+
+export interface BuildOptions {
+  /** SQLite file; ':memory:' (the default) for a database that lives as long as the app. */
+  dbFile?: string
+  /** Serve the built app from this folder at "/". */
+  staticDir?: string
+  /** The analytics collector, the demo Facebook provider and POST /dev/reset. */
+  devRoutes?: boolean
+  logger?: boolean
+  /** Start over with fresh demo data even when the file holds a database. */
+  reset?: boolean
+  /** The clock, in ms since 1970; tests move it to let codes and rewards age. */
+  now?: () => number
+  /** Origin of gift links, e.g. "https://tolvey.example"; by default the request's own. */
+  publicUrl?: string
+}
+
+/** Most requests are small; the bill upload has its own, larger limit. */
+export const BODY_LIMIT = 64 * 1024
+
+const MEDIA_DIR = fileURLToPath(new URL('./media', import.meta.url))
+
+export function buildApp(opts: BuildOptions = {}): FastifyInstance {
+  const app = Fastify({
+    logger: opts.logger ?? false,
+    bodyLimit: BODY_LIMIT,
+    routerOptions: { ignoreTrailingSlash: true },
+    ajv: { customOptions: { allowUnionTypes: true } },
+    schemaErrorFormatter: (errors, dataVar) => {
+      const messages = errors.map((e) => `${dataVar}${e.instancePath.replaceAll('/', '.')} ${e.message ?? 'is not valid'}`)
+      return new ApiError(400, messages)
+    },
+  })
+
+  const db = openDatabase(opts.dbFile ?? ':memory:')
+  const state: AppState = {
+    db,
+    now: opts.now ?? Date.now,
+    collector: { trackingIds: [], hits: [] },
+    generation: 0,
+    publicUrl: opts.publicUrl,
+  }
+  let passwordHashes = new Map<number, string>()
+  const reset = () => {
+    createSchema(db)
+    seedDatabase(db, passwordHashes, state.now())
+    state.collector.trackingIds.length = 0
+    state.collector.hits.length = 0
+    state.generation += 1
+  }
+  app.addHook('onClose', async () => db.close())
+
+  app.register(async () => {
+    passwordHashes = await demoPasswordHashes()
+    if (opts.reset || !hasSchema(db)) reset()
+  })
+
+  app.setErrorHandler((error: FastifyError | ApiError, request, reply) => {
+    if (error instanceof ApiError) return reply.code(error.statusCode).send({ errors: error.errors })
+    const status = error.statusCode ?? 500
+    if (status >= 400 && status < 500) return reply.code(status).send({ errors: [error.message] })
+    request.log.error(error)
+    return reply.code(500).send({ errors: ['Something went wrong on our side'] })
+  })
+  app.setNotFoundHandler((request, reply) => reply.code(404).send({ errors: [`No route for ${request.method} ${request.url.split('?')[0]}`] }))
+
+  app.register(async (api) => {
+    await api.register(rateLimit, {
+      global: false,
+      // Counted per client and per data generation, so a reset also resets the counts.
+      keyGenerator: (request) => `${request.ip}|${state.generation}`,
+      errorResponseBuilder: () => new ApiError(429, 'Too many attempts. Please wait a minute and try again.'),
+    })
+    await api.register(userRoutes, { state })
+    await api.register(venueRoutes, { state })
+    await api.register(feedbackRoutes, { state })
+    await api.register(rewardRoutes, { state })
+  })
+
+  if (opts.devRoutes) app.register(devRoutes, { state, reset })
+
+  app.register(fastifyStatic, { root: MEDIA_DIR, prefix: '/media/', decorateReply: false, index: false })
+  if (opts.staticDir) {
+    const root = path.resolve(opts.staticDir)
+    if (!existsSync(path.join(root, 'index.html'))) throw new Error(`No built app in ${root} (index.html is missing)`)
+    app.register(fastifyStatic, { root, prefix: '/', decorateReply: false })
+  }
+
+  return app
+}

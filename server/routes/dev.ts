@@ -1,0 +1,165 @@
+// Routes for the demo and the tests only: the analytics collector, the demo Facebook
+// provider, and a reset to fresh demo data. Never registered unless `devRoutes` is set.
+import type { FastifyInstance } from 'fastify'
+import { FACEBOOK_PERSON } from '../db/seed'
+import type { AppState } from '../lib/context'
+import { ApiError, escapeHtml, objectSchema, refuse, textSchema, tokenSchema } from '../lib/http'
+import { newToken, tokenHash } from '../lib/secrets'
+
+const FACEBOOK_TOKEN_LIFETIME_MS = 60 * 60_000
+
+type Hit = Record<string, unknown>
+
+const isText = (v: unknown, max = 4000) => typeof v === 'string' && v.length <= max
+const isWhole = (v: unknown) => typeof v === 'number' && Number.isInteger(v) && v >= 0
+
+/**
+ * The problem with one hit as the app's tracker sends it, or undefined. Checked by hand
+ * rather than by the route schema, whose type coercion would hide a wrong type from the tests.
+ */
+function hitProblem(hit: unknown): string | undefined {
+  if (typeof hit !== 'object' || hit === null || Array.isArray(hit)) return 'is not an object'
+  const h = hit as Hit
+  if (!isWhole(h.seq)) return 'needs a whole number seq'
+  switch (h.type) {
+    case 'screenview':
+      return isText(h.screen) ? undefined : 'needs a screen text'
+    case 'event':
+      if (!isText(h.category) || !isText(h.action)) return 'needs category and action texts'
+      return h.label === undefined || isText(h.label) ? undefined : 'has a label that is not a text'
+    case 'exception':
+      return isText(h.description) && typeof h.fatal === 'boolean' ? undefined : 'needs a description text and a fatal flag'
+    case 'dimension':
+      return isWhole(h.index) && isText(h.value) ? undefined : 'needs a whole number index and a value text'
+    default:
+      return 'has an unknown type'
+  }
+}
+
+const HIT_FIELDS = ['seq', 'type', 'screen', 'category', 'action', 'label', 'description', 'fatal', 'index', 'value'] as const
+
+export interface DevOptions {
+  state: AppState
+  reset: () => void
+}
+
+export async function devRoutes(app: FastifyInstance, { state, reset }: DevOptions) {
+  // A tracker that posts with sendBeacon sends text/plain; its text is JSON all the same.
+  app.addContentTypeParser('text/plain', { parseAs: 'string' }, (_request, body, done) => {
+    try {
+      done(null, JSON.parse(body as string))
+    } catch {
+      done(refuse.badRequest('The body is not JSON'), undefined)
+    }
+  })
+
+  app.post<{ Body: unknown }>('/dev/analytics', { bodyLimit: 256 * 1024 }, async (request, reply) => {
+    const body = request.body as { trackingId?: unknown; hits?: unknown } | null
+    if (typeof body !== 'object' || body === null) throw refuse.badRequest('The body must be an object')
+    if (body.trackingId !== undefined && !isText(body.trackingId, 100)) throw refuse.badRequest('trackingId must be a text')
+    if (!Array.isArray(body.hits) || body.hits.length > 500) throw refuse.badRequest('hits must be a list of at most 500 hits')
+    const problems = body.hits.flatMap((hit, i) => {
+      const problem = hitProblem(hit)
+      return problem ? [`hits[${i}] ${problem}`] : []
+    })
+    if (problems.length > 0) throw new ApiError(400, problems)
+
+    const { collector } = state
+    const trackingId = body.trackingId as string | undefined
+    if (trackingId !== undefined && !collector.trackingIds.includes(trackingId)) collector.trackingIds.push(trackingId)
+    for (const hit of body.hits as Hit[]) {
+      // Only the known members are kept, in their usual order.
+      const kept: Hit = {}
+      for (const field of HIT_FIELDS) if (hit[field] !== undefined) kept[field] = hit[field]
+      collector.hits.push(kept)
+    }
+    reply.code(202)
+    return { received: body.hits.length }
+  })
+
+  app.get<{ Querystring: { format?: string } }>(
+    '/dev/analytics',
+    { schema: { querystring: objectSchema({ format: { type: 'string', enum: ['json', 'html'] } }) } },
+    async (request, reply) => {
+      const { collector } = state
+      const wantsJson = request.query.format === 'json' || (request.query.format !== 'html' && (request.headers.accept ?? '').includes('application/json'))
+      if (wantsJson) return { trackingIds: collector.trackingIds, hits: collector.hits }
+      reply.type('text/html; charset=utf-8')
+      return collectorPage(collector.trackingIds, collector.hits)
+    },
+  )
+
+  app.delete('/dev/analytics', async () => {
+    state.collector.trackingIds.length = 0
+    state.collector.hits.length = 0
+    return {}
+  })
+
+  app.post('/dev/reset', async () => {
+    reset()
+    return { reset: true }
+  })
+
+  app.post<{ Body: { scope?: string } }>(
+    '/dev/facebook/login',
+    { schema: { body: objectSchema({ scope: textSchema(200) }) } },
+    async () => {
+      const token = newToken()
+      state.db
+        .prepare('INSERT INTO facebook_tokens (token_hash, facebook_id, expires_at) VALUES (?, ?, ?)')
+        .run(tokenHash(token), FACEBOOK_PERSON.id, state.now() + FACEBOOK_TOKEN_LIFETIME_MS)
+      return { accessToken: token, userID: FACEBOOK_PERSON.id }
+    },
+  )
+
+  app.get<{ Querystring: { access_token?: string; fields?: string } }>(
+    '/dev/facebook/me',
+    { schema: { querystring: objectSchema({ access_token: tokenSchema, fields: textSchema(200) }) } },
+    async (request) => {
+      const token = request.query.access_token
+      const grant = token
+        ? state.db.prepare('SELECT facebook_id FROM facebook_tokens WHERE token_hash = ? AND expires_at > ?').get(tokenHash(token), state.now())
+        : undefined
+      if (!grant) throw refuse.unauthorized('Invalid OAuth access token')
+      const p = FACEBOOK_PERSON
+      return { id: p.id, first_name: p.firstName, last_name: p.lastName, email: p.email, gender: p.gender, birthday: p.birthday }
+    },
+  )
+}
+
+function collectorPage(trackingIds: string[], hits: Hit[]): string {
+  const e = (v: unknown) => escapeHtml(v === undefined ? '' : String(v))
+  const describe = (h: Hit) => {
+    switch (h.type) {
+      case 'screenview':
+        return e(h.screen)
+      case 'event':
+        return [h.category, h.action, h.label].filter((v) => v !== undefined).map(e).join(' · ')
+      case 'exception':
+        return `${e(h.description)}${h.fatal ? ' <b>(fatal)</b>' : ''}`
+      case 'dimension':
+        return `dimension ${e(h.index)} = ${e(h.value)}`
+      default:
+        return ''
+    }
+  }
+  const rows = hits.map((h, i) => `<tr><td>${i + 1}</td><td>${e(h.seq)}</td><td class="${e(h.type)}">${e(h.type)}</td><td>${describe(h)}</td></tr>`).join('\n')
+  return `<!doctype html>
+<html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
+<title>Analytics hits</title>
+<style>
+  body { font: 14px/1.4 system-ui, sans-serif; margin: 1.5rem; color: #2b2130; }
+  h1 { font-size: 1.25rem; } table { border-collapse: collapse; width: 100%; }
+  th, td { text-align: left; padding: .35rem .6rem; border-bottom: 1px solid #e6dfe5; vertical-align: top; }
+  th { background: #5A4156; color: #fff; } td:first-child, td:nth-child(2) { color: #8a7c88; width: 3rem; }
+  .screenview { color: #1f6f8b; } .event { color: #5A4156; } .exception { color: #b03a48; } .dimension { color: #7a6a00; }
+</style></head>
+<body>
+<h1>Analytics hits (${hits.length})</h1>
+<p>Tracking ids: ${trackingIds.length ? trackingIds.map(e).join(', ') : 'none yet'} · <a href="?format=json">JSON</a> · reload to see new hits</p>
+<table><thead><tr><th>#</th><th>seq</th><th>type</th><th>hit</th></tr></thead>
+<tbody>
+${rows || '<tr><td colspan="4">Nothing received yet.</td></tr>'}
+</tbody></table>
+</body></html>`
+}

@@ -1,0 +1,193 @@
+// Feedback: the duplicate check, the anonymous submission and its outcome, and attaching a
+// submitted feedback to the guest who then logs in.
+import type { FastifyInstance } from 'fastify'
+import type { Db } from '../db/schema'
+import { FEEDBACK_COOLDOWN_HOURS } from '../db/seed'
+import { findUserReward, pointsSchemeRecord, requireUser, userRewardRecord, type RouteOptions } from '../lib/context'
+import { ApiError, DUPLICATE_FEEDBACK, idSchema, objectSchema, refuse, tokenSchema } from '../lib/http'
+
+const HOUR = 3_600_000
+
+/**
+ * An anonymous feedback can be claimed only this long after it was given: the protocol
+ * carries no proof that the claimant wrote it, and ids are easy to guess.
+ */
+export const CLAIM_WINDOW_HOURS = 2
+
+interface FeedbackRow {
+  id: number
+  outlet_id: number
+  campaign_id: number
+  user_id: number | null
+  created_at: number
+  outcome: string
+  points_scheme_id: number | null
+}
+
+function feedbackAt(db: Db, id: number): FeedbackRow | undefined {
+  return db
+    .prepare(
+      `SELECT f.id, f.outlet_id, f.campaign_id, f.user_id, f.created_at, c.outcome, c.points_scheme_id
+       FROM feedbacks f JOIN campaigns c ON c.id = f.campaign_id WHERE f.id = ?`,
+    )
+    .get(id) as FeedbackRow | undefined
+}
+
+/** True when the guest already gave feedback at the outlet within the cooldown. */
+function givenRecently(db: Db, userId: number, outletId: number, now: number, except = 0): boolean {
+  return (
+    db
+      .prepare('SELECT 1 FROM feedbacks WHERE user_id = ? AND outlet_id = ? AND created_at > ? AND id <> ? LIMIT 1')
+      .get(userId, outletId, now - FEEDBACK_COOLDOWN_HOURS * HOUR, except) !== undefined
+  )
+}
+
+const answerSchema = objectSchema({ question_id: idSchema, answer: { type: ['string', 'number'], maxLength: 2000 } }, ['question_id'])
+
+interface Answer {
+  question_id: number
+  answer?: string | number
+}
+
+/** The stored form of one answer, or a refusal when it does not fit the question. */
+function storedAnswer(type: string, id: number, answer: string | number | undefined): string | null {
+  if (answer === undefined) {
+    if (type === 'nps_comment') return null
+    throw refuse.unprocessable(`Question ${id} must be answered`)
+  }
+  const text = String(answer).trim()
+  if (type === 'smiley') {
+    if (!['-1', '0', '1'].includes(text)) throw refuse.unprocessable(`Question ${id} takes -1, 0 or 1`)
+    return text
+  }
+  if (type === 'nps_slider') {
+    if (!/^(?:[0-9]|10)$/.test(text)) throw refuse.unprocessable(`Question ${id} takes a whole number from 0 to 10`)
+    return text
+  }
+  return String(answer)
+}
+
+export async function feedbackRoutes(app: FastifyInstance, { state }: RouteOptions) {
+  const { db } = state
+
+  app.post<{ Body: { auth_token?: string; outlet_id: number } }>(
+    '/api/feedbacks/validate_user',
+    { schema: { body: objectSchema({ auth_token: tokenSchema, outlet_id: idSchema }, ['outlet_id']) } },
+    async (request) => {
+      const user = requireUser(db, request.body.auth_token)
+      const outlet = db.prepare('SELECT id FROM outlets WHERE id = ?').get(request.body.outlet_id)
+      if (!outlet) throw refuse.notFound('Outlet not found')
+      if (givenRecently(db, user.id, request.body.outlet_id, state.now())) throw new ApiError(401, DUPLICATE_FEEDBACK)
+      return { valid: true }
+    },
+  )
+
+  app.post<{ Body: { feedback: { outlet_id: number; campaign_id: number }; answer_attributes: Answer[] } }>(
+    '/api/feedbacks/',
+    {
+      schema: {
+        body: objectSchema(
+          {
+            feedback: objectSchema({ outlet_id: idSchema, campaign_id: idSchema }, ['outlet_id', 'campaign_id']),
+            answer_attributes: { type: 'array', maxItems: 50, items: answerSchema },
+          },
+          ['feedback', 'answer_attributes'],
+        ),
+      },
+    },
+    async (request, reply) => {
+      const { feedback, answer_attributes: answers } = request.body
+      const outlet = db.prepare('SELECT id, campaign_id FROM outlets WHERE id = ?').get(feedback.outlet_id) as { id: number; campaign_id: number | null } | undefined
+      if (!outlet) throw refuse.notFound('Outlet not found')
+      if (outlet.campaign_id !== feedback.campaign_id) throw refuse.unprocessable('This campaign does not run at this outlet')
+      const campaign = db.prepare('SELECT id, outcome, points_scheme_id, reward_id FROM campaigns WHERE id = ?').get(outlet.campaign_id) as {
+        id: number
+        outcome: 'no_reward' | 'points_scheme' | 'user_reward'
+        points_scheme_id: number | null
+        reward_id: number | null
+      }
+      const questions = db.prepare('SELECT id, question_type FROM questions WHERE campaign_id = ? ORDER BY position').all(campaign.id) as { id: number; question_type: string }[]
+
+      const given = new Map<number, Answer>()
+      for (const a of answers) {
+        if (!questions.some((q) => q.id === a.question_id)) throw refuse.unprocessable(`Question ${a.question_id} is not part of this survey`)
+        if (given.has(a.question_id)) throw refuse.unprocessable(`Question ${a.question_id} is answered twice`)
+        given.set(a.question_id, a)
+      }
+      const stored = questions.map((q) => [q.id, storedAnswer(q.question_type, q.id, given.get(q.id)?.answer)] as const)
+
+      const now = state.now()
+      const save = db.transaction(() => {
+        const feedbackId = Number(
+          db.prepare('INSERT INTO feedbacks (outlet_id, campaign_id, user_id, created_at) VALUES (?, ?, NULL, ?)').run(outlet.id, campaign.id, now).lastInsertRowid,
+        )
+        const insertAnswer = db.prepare('INSERT INTO answers (feedback_id, question_id, answer) VALUES (?, ?, ?)')
+        for (const [questionId, answer] of stored) insertAnswer.run(feedbackId, questionId, answer)
+        let userRewardId = 0
+        if (campaign.outcome === 'user_reward') {
+          const reward = db.prepare('SELECT valid_days FROM rewards WHERE id = ?').get(campaign.reward_id) as { valid_days: number }
+          userRewardId = Number(
+            db
+              .prepare(
+                `INSERT INTO user_rewards (reward_id, user_id, feedback_id, status, earned_outlet_id, expires_at, created_at, updated_at)
+                 VALUES (?, NULL, ?, 'earned', ?, ?, ?, ?)`,
+              )
+              .run(campaign.reward_id, feedbackId, outlet.id, now + reward.valid_days * 24 * HOUR, now, now).lastInsertRowid,
+          )
+        }
+        return { feedbackId, userRewardId }
+      })
+      const { feedbackId, userRewardId } = save()
+
+      reply.code(201)
+      if (campaign.outcome === 'points_scheme') return { points_scheme: pointsSchemeRecord(db, campaign.points_scheme_id!), feedback: { id: feedbackId } }
+      if (campaign.outcome === 'user_reward') return { user_reward: userRewardRecord(findUserReward(db, userRewardId)!, now) }
+      return { no_reward: true, feedback_id: feedbackId }
+    },
+  )
+
+  interface AttachFields {
+    auth_token?: string
+    feedback_id?: number
+  }
+  const attachFields = objectSchema({ auth_token: tokenSchema, feedback_id: idSchema })
+
+  app.put<{ Params: { id: number }; Querystring: AttachFields; Body: AttachFields }>(
+    '/api/feedbacks/:id',
+    {
+      // The no-reward and points forms send no body at all.
+      preValidation: async (request) => {
+        request.body ??= {}
+      },
+      schema: { params: objectSchema({ id: idSchema }, ['id']), querystring: attachFields, body: attachFields },
+    },
+    async (request) => {
+      const token = request.body.auth_token ?? request.query.auth_token
+      const named = request.body.feedback_id ?? request.query.feedback_id
+      const user = requireUser(db, token)
+      const id = request.params.id
+      if (named !== undefined && named !== id) throw refuse.unprocessable('The feedback id does not match the address')
+      const now = state.now()
+      const feedback = feedbackAt(db, id)
+      // Someone else's feedback is reported as missing: its existence is not the caller's business.
+      if (!feedback || (feedback.user_id !== null && feedback.user_id !== user.id)) throw refuse.notFound('Feedback not found')
+
+      if (feedback.user_id === null) {
+        if (feedback.created_at < now - CLAIM_WINDOW_HOURS * HOUR) throw refuse.unprocessable('This feedback can no longer be claimed')
+        if (givenRecently(db, user.id, feedback.outlet_id, now, feedback.id)) throw new ApiError(401, DUPLICATE_FEEDBACK)
+        db.transaction(() => {
+          db.prepare('UPDATE feedbacks SET user_id = ? WHERE id = ? AND user_id IS NULL').run(user.id, feedback.id)
+          db.prepare('UPDATE user_rewards SET user_id = ?, updated_at = ? WHERE feedback_id = ? AND user_id IS NULL').run(user.id, now, feedback.id)
+        })()
+      }
+
+      const answer: Record<string, unknown> = { feedback: { id: feedback.id } }
+      if (feedback.outcome === 'user_reward') {
+        const row = db.prepare('SELECT id FROM user_rewards WHERE feedback_id = ?').get(feedback.id) as { id: number }
+        answer.user_reward = userRewardRecord(findUserReward(db, row.id)!, now)
+      }
+      if (feedback.outcome === 'points_scheme') answer.points_scheme = pointsSchemeRecord(db, feedback.points_scheme_id!)
+      return answer
+    },
+  )
+}

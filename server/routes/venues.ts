@@ -1,0 +1,115 @@
+// Finding a place: outlets nearest first, the brands of a country, an outlet's survey.
+import type { FastifyInstance } from 'fastify'
+import type { RouteOptions } from '../lib/context'
+import { idSchema, objectSchema, refuse, textSchema } from '../lib/http'
+
+interface OutletRow {
+  id: number
+  address: string
+  latitude: number
+  longitude: number
+  brand_id: number
+  brand_name: string
+  logo: string
+}
+
+const EARTH_RADIUS_KM = 6371.0088
+
+/** Great-circle distance in kilometres (haversine). */
+export function distanceKm(lat1: number, lon1: number, lat2: number, lon2: number): number {
+  const rad = Math.PI / 180
+  const dLat = (lat2 - lat1) * rad
+  const dLon = (lon2 - lon1) * rad
+  const a = Math.sin(dLat / 2) ** 2 + Math.cos(lat1 * rad) * Math.cos(lat2 * rad) * Math.sin(dLon / 2) ** 2
+  return 2 * EARTH_RADIUS_KM * Math.asin(Math.min(1, Math.sqrt(a)))
+}
+
+export async function venueRoutes(app: FastifyInstance, { state }: RouteOptions) {
+  const { db } = state
+
+  app.get<{ Querystring: { latitude: number; longitude: number } }>(
+    '/api/outlets/get_outlets',
+    {
+      schema: {
+        querystring: objectSchema(
+          { latitude: { type: 'number', minimum: -90, maximum: 90 }, longitude: { type: 'number', minimum: -180, maximum: 180 } },
+          ['latitude', 'longitude'],
+        ),
+      },
+    },
+    async (request) => {
+      const { latitude, longitude } = request.query
+      const rows = db
+        .prepare(
+          `SELECT o.id, o.address, o.latitude, o.longitude, b.id AS brand_id, b.name AS brand_name, b.logo
+           FROM outlets o JOIN brands b ON b.id = o.brand_id`,
+        )
+        .all() as OutletRow[]
+      // Every outlet is listed, so a guest anywhere sees the demo; the nearest come first.
+      const outlets = rows
+        .map((o) => ({ row: o, km: distanceKm(latitude, longitude, o.latitude, o.longitude) }))
+        .sort((a, b) => a.km - b.km || a.row.id - b.row.id)
+        .map(({ row, km }) => ({
+          id: row.id,
+          address: row.address,
+          latitude: row.latitude,
+          longitude: row.longitude,
+          distance_km: Math.round(km * 10) / 10,
+          brand: { id: row.brand_id, name: row.brand_name, url: row.logo },
+        }))
+      return { outlets }
+    },
+  )
+
+  app.get<{ Querystring: { country?: string } }>(
+    '/api/brands',
+    { schema: { querystring: objectSchema({ country: textSchema(100) }) } },
+    async (request) => {
+      const country = request.query.country?.trim() ?? ''
+      const rows = db
+        .prepare(
+          `SELECT b.id, b.name, b.logo, b.category, b.country, b.partner, b.private,
+                  (SELECT count(*) FROM outlets o WHERE o.brand_id = b.id) AS outlets_count
+           FROM brands b WHERE ? = '' OR b.country = ? COLLATE NOCASE ORDER BY b.name`,
+        )
+        .all(country, country) as { id: number; name: string; logo: string; category: string; country: string; partner: number; private: number; outlets_count: number }[]
+      if (rows.length === 0) throw refuse.notFound(country ? `No brands found in ${country}` : 'No brands found')
+      return {
+        brands: rows.map((b) => ({
+          id: b.id,
+          name: b.name,
+          url: b.logo,
+          category: { name: b.category },
+          country: b.country,
+          outlets_count: b.outlets_count,
+          partner: b.partner === 1,
+          private: b.private === 1,
+        })),
+      }
+    },
+  )
+
+  app.get<{ Querystring: { outlet_id: number } }>(
+    '/api/surveys/survey_campaign',
+    { schema: { querystring: objectSchema({ outlet_id: idSchema }, ['outlet_id']) } },
+    async (request) => {
+      const campaign = db
+        .prepare(
+          `SELECT c.id, c.branding, b.name AS brand_name
+           FROM outlets o JOIN campaigns c ON c.id = o.campaign_id JOIN brands b ON b.id = c.brand_id
+           WHERE o.id = ?`,
+        )
+        .get(request.query.outlet_id) as { id: number; branding: string | null; brand_name: string } | undefined
+      if (!campaign) throw refuse.notFound('No survey campaign found for this outlet')
+      const questions = db
+        .prepare('SELECT id, question_type, question FROM questions WHERE campaign_id = ? ORDER BY position, id')
+        .all(campaign.id)
+      return {
+        id: campaign.id,
+        brand_name: campaign.brand_name,
+        survey: { questions },
+        ...(campaign.branding === null ? {} : { survey_branding: JSON.parse(campaign.branding) as Record<string, string> }),
+      }
+    },
+  )
+}
