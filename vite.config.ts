@@ -13,6 +13,17 @@ export default defineConfig(() => ({
     outDir: 'dist',
     sourcemap: false,
     target: 'es2020',
+    rolldownOptions: {
+      output: {
+        // Every screen controller goes into one chunk with a stable name, so an error report's
+        // stack excerpt starts at "controllers.js:" followed by the fault's line and column.
+        advancedChunks: {
+          groups: [{ name: 'controllers', test: /(Ctrl|Controller)\.ts$/ }],
+        },
+        chunkFileNames: (chunk: { name: string }) =>
+          chunk.name === 'controllers' ? 'assets/controllers.js' : 'assets/[name]-[hash].js',
+      },
+    },
   },
   server: {
     host: '127.0.0.1',
