@@ -10,11 +10,16 @@ import { FRAME_STATE, MENU } from './shell/frame'
 import { MenuController } from './shell/menuController'
 import { webPlatform } from './platform/web'
 import { version } from '../package.json'
+import { RatingPrompt, applyRatingPreferences } from './engagement/ratingPrompt'
 
 async function main(): Promise<void> {
   const settings = makeSettings(__TOLVEY_SETTINGS__)
   const platform = webPlatform(settings, version)
   const initialStore = await platform.keyValue.loadAll()
+  // The rating prompt's use counter is kept apart from the store, so the store's clear events keep it.
+  const ratingPrompt = reactive(
+    new RatingPrompt(platform.storeRating, platform.ratingCounter, await platform.ratingCounter.load(), await platform.lifecycle.appVersion()),
+  ) as RatingPrompt
 
   const router = createAppRouter()
   const frame = reactive<FrameState>({ menuOpen: false, reloads: 0, noTransition: false })
@@ -29,6 +34,8 @@ async function main(): Promise<void> {
     storeMap,
     nav,
     observable: (o) => reactive(o) as typeof o,
+    ratingPrompt,
+    onReady: applyRatingPreferences,
   })
 
   window.addEventListener('error', (e) => {

@@ -1,4 +1,5 @@
 import type { ApiService } from '../api/apiService'
+import type { RatingPrompt } from '../engagement/ratingPrompt'
 import type { Platform } from '../platform/ports'
 import type { Analytics } from './analytics'
 import type { BackButtonRegistry } from './backButton'
@@ -44,6 +45,8 @@ export interface AppContext {
   ui: Ui
   runner: Runner
   platform: Platform
+  /** The store-rating prompt service: preferences, use counter, custom-dialog switch, callbacks. */
+  ratingPrompt: RatingPrompt
   /** The platform's timer, through the runner; never cancelled when a screen is left. */
   later(ms: number, fn: () => void): void
 }

@@ -1,4 +1,5 @@
 import { ApiService } from '../api/apiService'
+import { RatingPrompt } from '../engagement/ratingPrompt'
 import type { Platform } from '../platform/ports'
 import { Analytics } from './analytics'
 import { BackButtonRegistry } from './backButton'
@@ -23,6 +24,8 @@ export interface StartOptions {
   nav: Navigator
   /** Wraps shell state objects so views follow them (Vue's reactive in the app). */
   observable?: <T extends object>(o: T) => T
+  /** The rating prompt service, with its counter already loaded; a fresh one when absent. */
+  ratingPrompt?: RatingPrompt
   /** Extra ready-step work (the rating prompt's preferences). */
   onReady?: (app: AppContext) => void
 }
@@ -67,6 +70,7 @@ export function startShell(opts: StartOptions): Started {
     ui: { busy: observable(new BusyIndicator()), popups: observable(new Popups(runner)) },
     runner,
     platform,
+    ratingPrompt: opts.ratingPrompt ?? observable(new RatingPrompt(platform.storeRating, platform.ratingCounter, {}, '')),
     later: (ms, fn) => runner.later(ms, fn),
   }
 

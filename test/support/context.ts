@@ -1,4 +1,5 @@
 import { ApiService } from '../../src/api/apiService'
+import { RatingPrompt, tolveyRatingPreferences } from '../../src/engagement/ratingPrompt'
 import type { Platform } from '../../src/platform/ports'
 import { Analytics } from '../../src/shell/analytics'
 import { BackButtonRegistry } from '../../src/shell/backButton'
@@ -122,6 +123,8 @@ export interface FakeAppOptions {
   settings?: Partial<AppSettings>
   /** Start with the tracker ready (default), as every screen after start-up finds it. */
   analyticsReady?: boolean
+  /** What the rating prompt's counter store holds at start-up. */
+  ratingCounter?: Record<string, string>
 }
 
 /**
@@ -161,12 +164,21 @@ export function fakeApp(opts: FakeAppOptions = {}): FakeApp {
     ui: { busy: new BusyIndicator(), popups: new Popups(runner) },
     runner,
     platform,
+    ratingPrompt: fakeRatingPrompt(platform, settings, opts.ratingCounter),
     later: (ms, fn) => runner.later(ms, fn),
     errors,
     hooks,
     http: platform.http,
     tracker: platform.tracker,
   }
+}
+
+/** The real rating prompt on the fake store-rating and counter ports, with its preferences applied. */
+function fakeRatingPrompt(platform: FakePlatform, settings: AppSettings, counter: Record<string, string> = {}): RatingPrompt {
+  platform.ratingCounter.values = { ...counter }
+  const prompt = new RatingPrompt(platform.storeRating, platform.ratingCounter, counter, platform.lifecycle.version)
+  prompt.setPreferences(tolveyRatingPreferences(settings))
+  return prompt
 }
 
 /** Lets pending promise continuations (answers of fake requests) run. */

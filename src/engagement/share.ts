@@ -1,0 +1,19 @@
+import type { AppContext } from '../shell/context'
+
+export const FACEBOOK_SHARE_TEXT = 'Tolvey is awesome'
+export const TWITTER_SHARE_TEXT = '@vuderazov is awesome!!'
+
+/** Shares the fixed text to Facebook; the event goes out only when the share service reports done. */
+export function fbShare(app: AppContext): void {
+  app.platform.share.facebook(FACEBOOK_SHARE_TEXT).then(
+    app.runner.wrap(() => app.analytics.event('Hybrid App', 'Social Share', 'Facebook'), 'share'),
+    () => {},
+  )
+}
+
+export function twitterShare(app: AppContext): void {
+  app.platform.share.twitter(TWITTER_SHARE_TEXT).then(
+    app.runner.wrap(() => app.analytics.event('Hybrid App', 'Social Share', 'Twitter'), 'share'),
+    () => {},
+  )
+}
