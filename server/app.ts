@@ -32,6 +32,13 @@ export interface BuildOptions {
   publicUrl?: string
 }
 
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** The data behind the API, for tests and tools that look underneath. */
+    demo: { state: AppState; reset: () => void }
+  }
+}
+
 /** Most requests are small; the bill upload has its own, larger limit. */
 export const BODY_LIMIT = 64 * 1024
 
@@ -65,6 +72,7 @@ export function buildApp(opts: BuildOptions = {}): FastifyInstance {
     state.collector.hits.length = 0
     state.generation += 1
   }
+  app.decorate('demo', { state, reset })
   app.addHook('onClose', async () => db.close())
 
   app.register(async () => {

@@ -1,0 +1,238 @@
+import { describe, expect, it } from 'vitest'
+import { ACCOUNTS, CODE_ATTEMPTS, GUEST_HISTORY, OTHER_GUEST_HISTORY, OUTLETS, POINTS_PER_INVOICE, POINTS_SCHEMES } from '../db/seed'
+import { TOO_MANY_CODES, WRONG_CODE } from '../lib/staffCode'
+import { MINUTE, testApp } from '../test/helper'
+import { jpegBytes } from './rewards'
+
+type TestApp = Awaited<ReturnType<typeof testApp>>
+
+/** The smallest thing that starts and ends like a JPEG, as the camera would send it. */
+const JPEG = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10, 0x4a, 0x46, 0x49, 0x46, 0x00, 0x01, 0xff, 0xd9]).toString('base64')
+
+const redeem = (t: TestApp, token: string, id: number, code: string, save?: true) =>
+  t.call('PUT', '/api/rewards/redeem_or_save_reward', { outlet_code: code, user_reward_id: String(id), ...(save ? { save_for_later: true } : {}), auth_token: token })
+
+const wallet = async (t: TestApp, token: string) => (await t.call('GET', `/api/user_rewards?auth_token=${token}`)).body.user_rewards.map((r: { id: number }) => r.id)
+
+describe('the wallet', () => {
+  it("lists the guest's saved rewards that have not expired, and the points balances", async () => {
+    const t = await testApp()
+    const token = await t.signIn()
+    const rewards = (await t.call('GET', `/api/user_rewards?auth_token=${token}`)).body.user_rewards
+    expect(rewards.map((r: { id: number }) => r.id)).toEqual([GUEST_HISTORY.savedPastryRewardId, GUEST_HISTORY.savedSconeRewardId, GUEST_HISTORY.welcomeCookieRewardId])
+    expect(rewards[1]).toMatchObject({ reward_name: 'Scone with Clotted Cream', days_to_expire: 4, brand: { name: 'Thames Tea Rooms', medium_image: '/media/brands/thames-tea-scone.svg' } })
+    expect(rewards[2].feedback_id).toBeNull()
+    const points = await t.call('GET', `/api/user_points?auth_token=${token}`)
+    expect(points.body.user_points).toEqual([
+      {
+        id: GUEST_HISTORY.pointsBalanceId, count: 12.5,
+        points_scheme: { id: 1, name: 'Noodle Points', condition: POINTS_SCHEMES.noodlePoints.condition, brand: { name: 'Sunset Noodle Bar', medium_image: '/media/brands/sunset-noodle-bowl.svg' } },
+      },
+    ])
+  })
+
+  it.each(['/api/user_rewards', '/api/user_points'])('%s refuses an unknown token', async (path) => {
+    const t = await testApp()
+    expect((await t.call('GET', `${path}?auth_token=forged`)).status).toBe(401)
+  })
+})
+
+describe('redeeming and saving a reward with the staff code', () => {
+  it('redeems with the code of any outlet of the brand, a leading zero kept, and records that outlet', async () => {
+    const t = await testApp()
+    const token = await t.signIn()
+    // Earned at Capitol Hill, redeemed at Pike Place ("0427").
+    const answer = await redeem(t, token, GUEST_HISTORY.savedPastryRewardId, OUTLETS.harbourPikePlace.code)
+    expect(answer.status).toBe(200)
+    expect(await wallet(t, token)).not.toContain(GUEST_HISTORY.savedPastryRewardId)
+    const history = (await t.call('GET', `/api/users/transactions?auth_token=${token}`)).body
+    expect(history.earned_rewards[0]).toMatchObject({ earned_outlet: { address: OUTLETS.harbourCapitolHill.address }, redeemed_outlet: { address: OUTLETS.harbourPikePlace.address } })
+    expect((await t.call('GET', `/api/users?auth_token=${token}`)).body.user.redeems_count).toBe(GUEST_HISTORY.redeemsCount + 1)
+  })
+
+  it('saves a freshly earned reward to the wallet, then redeems it from there', async () => {
+    const t = await testApp()
+    const token = await t.signIn(ACCOUNTS.newGuest)
+    const survey = await t.call('GET', `/api/surveys/survey_campaign?outlet_id=${OUTLETS.thamesBorough.id}`)
+    const outcome = await t.call('POST', '/api/feedbacks/', {
+      feedback: { outlet_id: String(OUTLETS.thamesBorough.id), campaign_id: String(survey.body.id) },
+      answer_attributes: survey.body.survey.questions.map((q: { id: number; question_type: string }) => (q.question_type === 'smiley' ? { question_id: q.id, answer: '0' } : { question_id: q.id })),
+    })
+    const attached = await t.call('PUT', `/api/feedbacks/${outcome.body.user_reward.feedback_id}`, { feedback_id: String(outcome.body.user_reward.feedback_id), auth_token: token })
+    const id = attached.body.user_reward.id
+    expect(await wallet(t, token)).toEqual([])
+    expect((await redeem(t, token, id, OUTLETS.thamesBorough.code, true)).status).toBe(200)
+    expect(await wallet(t, token)).toEqual([id])
+    expect((await redeem(t, token, id, OUTLETS.thamesBorough.code)).status).toBe(200)
+    expect(await wallet(t, token)).toEqual([])
+  })
+
+  it.each([
+    ['a code of another brand', GUEST_HISTORY.savedPastryRewardId, OUTLETS.thamesBorough.code, 422, WRONG_CODE],
+    ['an expired reward', GUEST_HISTORY.expiredRewardId, OUTLETS.harbourPikePlace.code, 422, 'This reward has expired'],
+    ['a redeemed reward', GUEST_HISTORY.redeemedRewardId, OUTLETS.harbourPikePlace.code, 422, 'This reward has already been redeemed'],
+    ["another guest's reward", OTHER_GUEST_HISTORY.savedSconeRewardId, OUTLETS.thamesBorough.code, 404, 'Reward not found'],
+    ['an unknown reward', 999, OUTLETS.thamesBorough.code, 404, 'Reward not found'],
+  ])('refuses %s and changes nothing', async (_, id, code, status, message) => {
+    const t = await testApp()
+    const token = await t.signIn()
+    const before = t.snapshot()
+    expect(await redeem(t, token, id, code)).toEqual({ status, body: { errors: [message] } })
+    expect(t.snapshot()).toBe(before)
+  })
+
+  it.each(['427', '04270', '04a7', ''])('refuses the malformed code "%s"', async (code) => {
+    const t = await testApp()
+    expect((await redeem(t, await t.signIn(), GUEST_HISTORY.savedPastryRewardId, code)).status).toBe(400)
+  })
+})
+
+describe('the staff-code attempt limit', () => {
+  it('refuses even the right code after too many misses, per guest and brand, until the window has passed', async () => {
+    const t = await testApp()
+    const token = await t.signIn()
+    for (let i = 0; i < CODE_ATTEMPTS.maxMisses; i++) {
+      expect((await redeem(t, token, GUEST_HISTORY.savedPastryRewardId, '9999')).body.errors).toEqual([WRONG_CODE])
+    }
+    const locked = await redeem(t, token, GUEST_HISTORY.savedPastryRewardId, OUTLETS.harbourPikePlace.code)
+    expect(locked).toEqual({ status: 429, body: { errors: [TOO_MANY_CODES] } })
+    expect(await wallet(t, token)).toContain(GUEST_HISTORY.savedPastryRewardId)
+
+    // Another brand, and another guest at the same brand, are not locked.
+    expect((await redeem(t, token, GUEST_HISTORY.savedSconeRewardId, OUTLETS.thamesBorough.code)).status).toBe(200)
+    const other = await t.signIn(ACCOUNTS.otherGuest)
+    expect((await t.call('POST', '/api/points_scheme/redeem_points', { outlet_code: OUTLETS.sunsetMission.code, user_points_id: OTHER_GUEST_HISTORY.pointsBalanceId, count: 1, auth_token: other })).status).toBe(200)
+
+    t.advance(CODE_ATTEMPTS.windowMinutes * MINUTE)
+    expect((await redeem(t, token, GUEST_HISTORY.savedPastryRewardId, OUTLETS.harbourPikePlace.code)).status).toBe(200)
+  })
+
+  it('counts the misses of points redemptions too', async () => {
+    const t = await testApp()
+    const token = await t.signIn()
+    const points = (code: string) => t.call('POST', '/api/points_scheme/redeem_points', { outlet_code: code, user_points_id: GUEST_HISTORY.pointsBalanceId, count: 1, auth_token: token })
+    for (let i = 0; i < CODE_ATTEMPTS.maxMisses; i++) await points('1111')
+    expect((await points(OUTLETS.sunsetFerryBuilding.code)).status).toBe(429)
+  })
+})
+
+describe('points', () => {
+  async function pointsFeedback(t: TestApp, token: string) {
+    const survey = (await t.call('GET', `/api/surveys/survey_campaign?outlet_id=${OUTLETS.sunsetFerryBuilding.id}`)).body
+    const outcome = await t.call('POST', '/api/feedbacks/', {
+      feedback: { outlet_id: String(OUTLETS.sunsetFerryBuilding.id), campaign_id: String(survey.id) },
+      answer_attributes: [{ question_id: survey.survey.questions[0].id, answer: '1' }, { question_id: survey.survey.questions[1].id, answer: 7 }],
+    })
+    const feedbackId = outcome.body.feedback.id
+    expect((await t.call('PUT', `/api/feedbacks/${feedbackId}?auth_token=${token}&feedback_id=${feedbackId}`)).status).toBe(200)
+    return { feedbackId, schemeId: outcome.body.points_scheme.id }
+  }
+  const invoice = (token: string, feedbackId: number, schemeId: number, imageData = JPEG) => ({
+    auth_token: token,
+    invoice: { imagePath: 'photo1.jpeg', imageContent: 'image/jpeg', imageData },
+    outlet_id: String(OUTLETS.sunsetFerryBuilding.id),
+    points_scheme_id: schemeId,
+    feedback_id: feedbackId,
+  })
+
+  it('credits the points of an accepted bill once', async () => {
+    const t = await testApp()
+    const token = await t.signIn(ACCOUNTS.newGuest)
+    const { feedbackId, schemeId } = await pointsFeedback(t, token)
+    expect((await t.call('POST', '/api/points_scheme/submit_invoice', invoice(token, feedbackId, schemeId))).status).toBe(201)
+    expect((await t.call('GET', `/api/user_points?auth_token=${token}`)).body.user_points[0].count).toBe(POINTS_PER_INVOICE)
+    const again = await t.call('POST', '/api/points_scheme/submit_invoice', invoice(token, feedbackId, schemeId))
+    expect(again).toEqual({ status: 422, body: { errors: ['A bill has already been sent for this feedback'] } })
+    const earned = (await t.call('GET', `/api/users/transactions?auth_token=${token}`)).body.earned_points
+    expect(earned).toEqual([expect.objectContaining({ count: POINTS_PER_INVOICE, outlet: { address: OUTLETS.sunsetFerryBuilding.address, brand: { name: 'Sunset Noodle Bar' } } })])
+  })
+
+  it.each([
+    ['a PNG', Buffer.from('89504e470d0a1a0a0000', 'hex').toString('base64')],
+    ['a JPEG cut short', JPEG.slice(0, 12)],
+    ['text that is not base64', 'not base64!'],
+  ])('refuses %s as the bill', async (_, imageData) => {
+    const t = await testApp()
+    const token = await t.signIn(ACCOUNTS.newGuest)
+    const { feedbackId, schemeId } = await pointsFeedback(t, token)
+    const before = t.snapshot()
+    expect((await t.call('POST', '/api/points_scheme/submit_invoice', invoice(token, feedbackId, schemeId, imageData))).status).toBe(422)
+    expect(t.snapshot()).toBe(before)
+  })
+
+  it("refuses a bill for another guest's feedback", async () => {
+    const t = await testApp()
+    const { feedbackId, schemeId } = await pointsFeedback(t, await t.signIn(ACCOUNTS.newGuest))
+    const other = await t.signIn(ACCOUNTS.otherGuest)
+    const answer = await t.call('POST', '/api/points_scheme/submit_invoice', invoice(other, feedbackId, schemeId))
+    expect(answer).toEqual({ status: 404, body: { errors: ['Feedback not found'] } })
+  })
+
+  it('takes a bill of a few megabytes, and refuses one over the limit', async () => {
+    const t = await testApp()
+    const token = await t.signIn(ACCOUNTS.newGuest)
+    const { feedbackId, schemeId } = await pointsFeedback(t, token)
+    const big = Buffer.concat([Buffer.from([0xff, 0xd8]), Buffer.alloc(3 * 1024 * 1024, 7), Buffer.from([0xff, 0xd9])]).toString('base64')
+    expect((await t.call('POST', '/api/points_scheme/submit_invoice', invoice(token, feedbackId, schemeId, big))).status).toBe(201)
+    const huge = 'A'.repeat(9 * 1024 * 1024)
+    expect((await t.call('POST', '/api/points_scheme/submit_invoice', invoice(token, feedbackId, schemeId, huge))).status).toBe(413)
+  })
+
+  it('redeems whole points up to the balance at an outlet of the scheme', async () => {
+    const t = await testApp()
+    const token = await t.signIn()
+    const redeemPoints = (count: number, code: string = OUTLETS.sunsetMission.code, id: number = GUEST_HISTORY.pointsBalanceId) =>
+      t.call('POST', '/api/points_scheme/redeem_points', { outlet_code: code, user_points_id: id, count, auth_token: token })
+    expect(await redeemPoints(13)).toEqual({ status: 422, body: { errors: ['You can redeem between 1 and 12 points'] } })
+    expect((await redeemPoints(0)).status).toBe(400)
+    expect((await redeemPoints(2.5)).status).toBe(400)
+    expect((await redeemPoints(1, OUTLETS.harbourPikePlace.code)).body.errors).toEqual([WRONG_CODE])
+    expect((await redeemPoints(1, OUTLETS.sunsetMission.code, OTHER_GUEST_HISTORY.pointsBalanceId)).status).toBe(404)
+    const done = await redeemPoints(12)
+    expect(done.status).toBe(200)
+    expect(done.body.user_points.count).toBe(0.5)
+    const history = (await t.call('GET', `/api/users/transactions?auth_token=${token}`)).body.redeemed_points
+    expect(history[0]).toMatchObject({ points_count: 12, outlet: { address: OUTLETS.sunsetMission.address } })
+  })
+})
+
+describe('gift links', () => {
+  it('gives a new link on every request, leading to a page about the reward', async () => {
+    const t = await testApp()
+    const token = await t.signIn()
+    const share = () => t.call('POST', '/api/rewards/share_reward', { auth_token: token, user_reward_id: GUEST_HISTORY.savedPastryRewardId, sharing_method: 'email' })
+    const [first, second] = [await share(), await share()]
+    expect(first.status).toBe(201)
+    expect(first.body.url).toMatch(/^http:\/\/localhost(:\d+)?\/gift\/[\w-]+$/)
+    expect(second.body.url).not.toBe(first.body.url)
+    const page = await t.call('GET', new URL(first.body.url).pathname)
+    expect(page.status).toBe(200)
+    expect(page.body).toContain('Free Pastry')
+    expect(page.body).toContain('A gift for you from Harbour Coffee.')
+    expect((await t.call('GET', '/gift/unknown')).status).toBe(404)
+  })
+
+  it.each([
+    ['a reward without a feedback', GUEST_HISTORY.welcomeCookieRewardId, 422],
+    ['an expired reward', GUEST_HISTORY.expiredRewardId, 422],
+    ["another guest's reward", OTHER_GUEST_HISTORY.savedSconeRewardId, 404],
+  ])('refuses %s', async (_, id, status) => {
+    const t = await testApp()
+    const token = await t.signIn()
+    const before = t.snapshot()
+    expect((await t.call('POST', '/api/rewards/share_reward', { auth_token: token, user_reward_id: id, sharing_method: 'email' })).status).toBe(status)
+    expect(t.snapshot()).toBe(before)
+  })
+})
+
+describe('jpegBytes', () => {
+  it.each([
+    [JPEG, true],
+    [` ${JPEG.slice(0, 8)}\n${JPEG.slice(8)}`, true],
+    ['', false],
+    ['/9j/', false],
+    [`${JPEG}=`, false],
+  ])('reads "%s" as a JPEG: %s', (text, ok) => {
+    expect(jpegBytes(text) !== undefined).toBe(ok)
+  })
+})

@@ -1,0 +1,103 @@
+import { describe, expect, it } from 'vitest'
+import { BRANDS, OUTLETS } from '../db/seed'
+import { testApp } from '../test/helper'
+import { distanceKm } from './venues'
+
+describe('outlets near a position', () => {
+  it.each([
+    ['Pike Place Market', 47.6097, -122.3422, OUTLETS.harbourPikePlace.id],
+    ['Borough Market', 51.5055, -0.091, OUTLETS.thamesBorough.id],
+    ['the Mission', 37.76, -122.42, OUTLETS.sunsetMission.id],
+    ['Sydney', -33.8688, 151.2093, OUTLETS.sunsetMission.id],
+  ])('near %s lists every outlet, nearest first', async (_, latitude, longitude, nearest) => {
+    const t = await testApp()
+    const { status, body } = await t.call('GET', `/api/outlets/get_outlets?latitude=${latitude}&longitude=${longitude}`)
+    expect(status).toBe(200)
+    expect(body.outlets).toHaveLength(Object.keys(OUTLETS).length)
+    expect(body.outlets[0].id).toBe(nearest)
+    const distances = body.outlets.map((o: { latitude: number; longitude: number }) => distanceKm(latitude, longitude, o.latitude, o.longitude))
+    expect(distances).toEqual([...distances].sort((a, b) => a - b))
+  })
+
+  it('gives each outlet its address and brand logo', async () => {
+    const t = await testApp()
+    const { body } = await t.call('GET', '/api/outlets/get_outlets?latitude=47.6097&longitude=-122.3422')
+    expect(body.outlets[0]).toMatchObject({ id: 1, address: '1912 Pike Pl, Seattle, WA 98101', brand: { name: 'Harbour Coffee', url: BRANDS.harbourCoffee.logo } })
+    expect((await t.call('GET', body.outlets[0].brand.url)).status).toBe(200)
+  })
+
+  it.each(['latitude=91&longitude=0', 'latitude=abc&longitude=0', 'latitude=1', ''])('refuses the query "%s"', async (query) => {
+    const t = await testApp()
+    const answer = await t.call('GET', `/api/outlets/get_outlets?${query}`)
+    expect(answer.status).toBe(400)
+    expect(answer.body.errors.length).toBeGreaterThan(0)
+  })
+
+  it('measures distances on the globe', () => {
+    // Seattle to London is about 7,700 km.
+    expect(distanceKm(47.6097, -122.3422, 51.5055, -0.091)).toBeCloseTo(7713, -2)
+  })
+})
+
+describe('brands', () => {
+  it('lists every brand, the private one flagged, with categories and outlet counts', async () => {
+    const t = await testApp()
+    const { body } = await t.call('GET', '/api/brands')
+    expect(body.brands).toHaveLength(5)
+    expect(body.brands.find((b: { name: string }) => b.name === 'Harbour Coffee')).toEqual({
+      id: 1, name: 'Harbour Coffee', url: BRANDS.harbourCoffee.logo, category: { name: 'Coffee & Tea' }, country: 'United States', outlets_count: 2, partner: true, private: false,
+    })
+    expect(body.brands.filter((b: { private: boolean }) => b.private).map((b: { name: string }) => b.name)).toEqual(["The Members' Lounge"])
+    expect(body.brands.filter((b: { partner: boolean }) => !b.partner).map((b: { name: string }) => b.name)).toEqual(['Maple & Rye Bakery'])
+  })
+
+  it.each([
+    ['United%20States', ['Harbour Coffee', 'Maple & Rye Bakery', 'Sunset Noodle Bar', "The Members' Lounge"]],
+    ['United%20Kingdom', ['Thames Tea Rooms']],
+  ])('filters by the country %s', async (country, names) => {
+    const t = await testApp()
+    const { body } = await t.call('GET', `/api/brands?country=${country}`)
+    expect(body.brands.map((b: { name: string }) => b.name)).toEqual(names)
+  })
+
+  it('answers 404 for a country without brands', async () => {
+    const t = await testApp()
+    expect(await t.call('GET', '/api/brands?country=United%20Arab%20Emirates')).toEqual({ status: 404, body: { errors: ['No brands found in United Arab Emirates'] } })
+  })
+})
+
+describe('survey campaign', () => {
+  it('gives the fully branded campaign every branding member', async () => {
+    const t = await testApp()
+    const { body } = await t.call('GET', `/api/surveys/survey_campaign?outlet_id=${OUTLETS.harbourPikePlace.id}`)
+    expect(body).toMatchObject({ id: 1, brand_name: 'Harbour Coffee' })
+    expect(body.survey.questions.map((q: { question_type: string }) => q.question_type)).toEqual(['smiley', 'smiley', 'nps_slider', 'nps_comment'])
+    expect(Object.keys(body.survey_branding).sort()).toEqual(
+      [
+        'logo', 'fontFamily', 'surveyBackgroundImage', 'surveyBackgroundColor', 'questionTextColor', 'pageNumberColor', 'cardColor',
+        'smileyOutlineColor', 'npsSliderTextColor', 'npsSliderBorderColor', 'npsSliderSelectedTextColor', 'npsSliderSelectedColor',
+        'commentBoxBackgroundColor', 'commentBoxTextColor', 'submitButtonBorderColor', 'submitButtonFillColor', 'submitButtonTextColor',
+      ].sort(),
+    )
+    expect(Object.values(body.survey_branding).every((v) => typeof v === 'string' && v !== '')).toBe(true)
+    expect((await t.call('GET', body.survey_branding.surveyBackgroundImage)).status).toBe(200)
+  })
+
+  it('leaves the branding out where the brand has none', async () => {
+    const t = await testApp()
+    const { body } = await t.call('GET', `/api/surveys/survey_campaign?outlet_id=${OUTLETS.sunsetMission.id}`)
+    expect(body.brand_name).toBe('Sunset Noodle Bar')
+    expect(body).not.toHaveProperty('survey_branding')
+  })
+
+  it.each([
+    ['an unknown outlet', 'outlet_id=999', 404],
+    ['a malformed id', 'outlet_id=1%3B%20DROP%20TABLE%20outlets', 400],
+    ['no id', '', 400],
+  ])('refuses %s', async (_, query, status) => {
+    const t = await testApp()
+    const answer = await t.call('GET', `/api/surveys/survey_campaign?${query}`)
+    expect(answer.status).toBe(status)
+    expect(answer.body.errors).toHaveLength(1)
+  })
+})

@@ -1,0 +1,66 @@
+// A fresh demo backend on an in-memory database, with a clock the test moves by hand.
+import type { InjectOptions } from 'fastify'
+import { afterEach } from 'vitest'
+import { buildApp } from '../app'
+import { TABLE_NAMES } from '../db/schema'
+import { ACCOUNTS, type SeedAccount } from '../db/seed'
+
+export const START = Date.UTC(2025, 5, 2, 12, 0, 0)
+
+export interface Answer {
+  status: number
+  // Tests read whatever the route answered.
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any
+  body: any
+}
+
+const open: Array<{ close(): Promise<unknown> }> = []
+afterEach(async () => {
+  await Promise.all(open.splice(0).map((app) => app.close()))
+})
+
+export async function testApp() {
+  let now = START
+  const app = buildApp({ devRoutes: true, now: () => now })
+  open.push(app)
+  await app.ready()
+
+  async function call(method: InjectOptions['method'], url: string, payload?: unknown, headers?: Record<string, string>): Promise<Answer> {
+    const response = await app.inject({ method, url, payload: payload as InjectOptions['payload'], headers })
+    const text = response.body
+    let body: unknown = text
+    try {
+      body = text === '' ? undefined : JSON.parse(text)
+    } catch {
+      // Not JSON (an HTML page): the text stays as it is.
+    }
+    return { status: response.statusCode, body }
+  }
+
+  async function signIn(account: Pick<SeedAccount, 'email' | 'password'> = ACCOUNTS.guest): Promise<string> {
+    const answer = await call('POST', '/api/users/sign_in', { user: { email: account.email, password: account.password } })
+    if (answer.status !== 200) throw new Error(`sign-in of ${account.email} answered ${answer.status}`)
+    return answer.body.auth_token as string
+  }
+
+  /** Every stored row except the staff-code misses, which a refusal is meant to record. */
+  function snapshot(): string {
+    const { db } = app.demo.state
+    return JSON.stringify(TABLE_NAMES.filter((t) => t !== 'code_misses').map((t) => db.prepare(`SELECT * FROM ${t} ORDER BY rowid`).all()))
+  }
+
+  return {
+    app,
+    call,
+    signIn,
+    snapshot,
+    db: app.demo.state.db,
+    advance(ms: number) {
+      now += ms
+    },
+  }
+}
+
+export const MINUTE = 60_000
+export const HOUR = 60 * MINUTE
+export const DAY = 24 * HOUR
