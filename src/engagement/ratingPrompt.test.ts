@@ -107,13 +107,9 @@ describe('rating prompt counting', () => {
 
   it('opens the store page with the ids of the settings', () => {
     const { service, storeRating } = prompt()
-    let ids: unknown
-    storeRating.openStorePage = (i) => {
-      ids = i
-    }
     service.useCustomRateDialog(false)
     service.promptForRating(true)
     service.tapButton(3)
-    expect(ids).toEqual(SETTINGS)
+    expect(storeRating.storePages).toEqual([SETTINGS])
   })
 })

@@ -1,5 +1,13 @@
 // Builders of the records the backend returns, with believable defaults.
-import type { BrandingRecord, OutletRecord, QuestionRecord, SurveyCampaignRecord } from '../../src/api/records'
+import type {
+  BrandingRecord,
+  OutletRecord,
+  QuestionRecord,
+  SurveyCampaignRecord,
+  SurveyPointsRecord,
+  UserRewardRecord,
+  WalletPointsRecord,
+} from '../../src/api/records'
 
 class OutletBuilder {
   private readonly record: OutletRecord
@@ -60,4 +68,35 @@ class CampaignBuilder {
 
 export function aCampaign(id = 7): CampaignBuilder {
   return new CampaignBuilder(id)
+}
+
+/** A user reward as the survey stores it under RewardStorage. */
+export function aUserReward(overrides: Partial<UserRewardRecord> = {}): UserRewardRecord {
+  return {
+    id: 31,
+    reward_name: 'Free Pastry',
+    days_to_expire: 30,
+    condition: 'With any hot drink. One per visit.',
+    brand: { name: 'Harbour Coffee', medium_image: '/media/brands/harbour-coffee-pastry.svg' },
+    feedback_id: 501,
+    ...overrides,
+  }
+}
+
+/** The points record the survey stores under PointsReward: the scheme plus feedback and outlet. */
+export function aSurveyPoints(overrides: Partial<SurveyPointsRecord> = {}): SurveyPointsRecord {
+  return {
+    id: 4,
+    name: 'Noodle Points',
+    condition: 'Earn 10 points for every bill.',
+    brand: { name: 'Sunset Noodle Bar', medium_image: '/media/brands/sunset-noodle-bowl.svg' },
+    feedback_id: 502,
+    outletId: '12',
+    ...overrides,
+  }
+}
+
+/** The points record the wallet stores under PointsReward for a redemption. */
+export function aWalletPoints(overrides: Partial<WalletPointsRecord> = {}): WalletPointsRecord {
+  return { user_points_id: 9, count: 20, name: 'Noodle Points', ...overrides }
 }

@@ -335,10 +335,13 @@ export class FakeShare implements SharePort {
 
 export class FakeStoreRating implements StoreRatingPort {
   storeOpened = 0
+  /** The store ids of every opening, in order. */
+  storePages: Array<{ appStoreId: string; androidPackage: string }> = []
   reviews = 0
   hasReview = false
-  openStorePage(): void {
+  openStorePage(ids: { appStoreId: string; androidPackage: string }): void {
     this.storeOpened++
+    this.storePages.push({ ...ids })
   }
   requestReview(): Promise<boolean> {
     this.reviews++
