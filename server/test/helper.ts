@@ -4,6 +4,7 @@ import { afterEach } from 'vitest'
 import { buildApp } from '../app'
 import { TABLE_NAMES } from '../db/schema'
 import { ACCOUNTS, type SeedAccount } from '../db/seed'
+import { newToken, tokenHash } from '../lib/secrets'
 
 export const START = Date.UTC(2025, 5, 2, 12, 0, 0)
 
@@ -25,8 +26,8 @@ export async function testApp() {
   open.push(app)
   await app.ready()
 
-  async function call(method: InjectOptions['method'], url: string, payload?: unknown, headers?: Record<string, string>): Promise<Answer> {
-    const response = await app.inject({ method, url, payload: payload as InjectOptions['payload'], headers })
+  async function call(method: InjectOptions['method'], url: string, payload?: unknown, headers?: Record<string, string>, remoteAddress?: string): Promise<Answer> {
+    const response = await app.inject({ method, url, payload: payload as InjectOptions['payload'], headers, remoteAddress })
     const text = response.body
     let body: unknown = text
     try {
@@ -49,10 +50,18 @@ export async function testApp() {
     return JSON.stringify(TABLE_NAMES.filter((t) => t !== 'code_misses').map((t) => db.prepare(`SELECT * FROM ${t} ORDER BY rowid`).all()))
   }
 
+  /** A valid token for the account without the cost of a sign-in (no scrypt). */
+  function mintToken(userId: number = ACCOUNTS.guest.id): string {
+    const token = newToken()
+    app.demo.state.db.prepare('UPDATE users SET token_hash = ? WHERE id = ?').run(tokenHash(token), userId)
+    return token
+  }
+
   return {
     app,
     call,
     signIn,
+    mintToken,
     snapshot,
     db: app.demo.state.db,
     advance(ms: number) {
