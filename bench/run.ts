@@ -1,0 +1,338 @@
+// npm run bench: start-up, first-screen weight, tap-to-screen times and heap growth of the
+// production build, on a throttled phone-sized Chromium. Prints one figure a line; fails only
+// when the first screen's gzipped JS passes bench/budget.json (times are too noisy to gate on).
+import { chromium, type Browser, type BrowserContext, type CDPSession, type Locator, type Page } from '@playwright/test'
+import { accessSync, constants, readFileSync } from 'node:fs'
+import { mkdtemp, readdir, readFile, rm } from 'node:fs/promises'
+import { tmpdir } from 'node:os'
+import path from 'node:path'
+import { gzipSync } from 'node:zlib'
+import { buildFloorApp, buildGuestApp } from './build.ts'
+import { installProbe, type Probe } from './probe.ts'
+import { serveGuestApp, serveStatic } from './serve.ts'
+
+const RUNS = Math.max(5, Number(process.env.BENCH_RUNS ?? 7))
+const HEAP_ROUNDS = [2, 20] as const
+const CPU_SLOWDOWN = 4
+const VIEWPORT = { width: 412, height: 823 }
+/** Generous, as every step runs at a quarter of the machine's speed. */
+const STEP_TIMEOUT = 20_000
+
+/** Pike Place, Seattle: the demo outlet with a branded survey and an instant reward. */
+const GUEST_POSITION = { latitude: 47.6101, longitude: -122.3421 }
+const OUTLET = { id: 1, address: '1912 Pike Pl, Seattle, WA 98101', firstQuestion: 'How was your coffee today?' }
+const TITLES = { home: 'Home', aroundMe: 'Around Me', success: 'Thanks for your feedback!' }
+
+const budget = JSON.parse(readFileSync(new URL('./budget.json', import.meta.url), 'utf8')) as { firstScreenJsGzipKiB: number }
+
+interface Session {
+  context: BrowserContext
+  page: Page
+  cdp: CDPSession
+}
+
+interface Weight {
+  js: number
+  css: number
+}
+
+/** A figure that a step could not measure (its screen may not exist yet). */
+class NotMeasured extends Error {}
+
+function findChromium(): string {
+  for (const dir of (process.env.PATH ?? '').split(path.delimiter)) {
+    for (const name of ['chromium', 'chromium-browser']) {
+      const file = path.join(dir, name)
+      try {
+        accessSync(file, constants.X_OK)
+        return file
+      } catch {
+        // not here
+      }
+    }
+  }
+  throw new Error('No chromium on PATH')
+}
+
+async function openSession(browser: Browser, firstTitle: string): Promise<Session> {
+  const context = await browser.newContext({
+    viewport: VIEWPORT,
+    deviceScaleFactor: 2.625,
+    isMobile: true,
+    hasTouch: true,
+    // First launch: nothing cached, no service worker in front of the files.
+    serviceWorkers: 'block',
+    geolocation: GUEST_POSITION,
+    permissions: ['geolocation'],
+  })
+  const page = await context.newPage()
+  page.setDefaultTimeout(STEP_TIMEOUT)
+  const cdp = await context.newCDPSession(page)
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
+  // tsx keeps function names with a helper that the page does not have.
+  await page.addInitScript({ content: `globalThis.__name = (f) => f;(${installProbe.toString()})(${JSON.stringify(firstTitle)})` })
+  return { context, page, cdp }
+}
+
+/** Starts the app at `url`; gives the time to its first title and the JS and CSS it loaded by then. */
+async function startUp(s: Session, url: string): Promise<{ ms: number; weight: Weight }> {
+  const assets: Promise<{ kind: 'js' | 'css'; size: number }>[] = []
+  s.page.on('response', (response) => {
+    const kind = path.extname(new URL(response.url()).pathname).slice(1)
+    if (kind !== 'js' && kind !== 'css') return
+    assets.push(response.body().then((body) => ({ kind, size: gzipSync(body).length })))
+  })
+  await s.page.goto(url)
+  const handle = await s.page.waitForFunction(() => (window as unknown as { __bench: Probe }).__bench.firstTitle, null, {
+    polling: 100,
+  })
+  const ms = (await handle.jsonValue()) as number
+  await s.page.waitForLoadState('networkidle')
+  const weight: Weight = { js: 0, css: 0 }
+  for (const asset of await Promise.all(assets)) weight[asset.kind] += asset.size
+  return { ms, weight }
+}
+
+/** Taps `target` and gives the time until `title` shows, by the page's clock. */
+async function tapToTitle(page: Page, target: Locator, title: string): Promise<number> {
+  await visible(target)
+  await page.evaluate((text) => {
+    const probe = (window as unknown as { __bench: Probe }).__bench
+    probe.pending = probe.waitForText(text)
+  }, title)
+  await target.click()
+  const end = await page.evaluate(() => (window as unknown as { __bench: Probe }).__bench.pending)
+  const start = await page.evaluate(() => (window as unknown as { __bench: Probe }).__bench.lastTap)
+  return end! - start
+}
+
+async function visible(target: Locator): Promise<void> {
+  try {
+    await target.waitFor({ state: 'visible' })
+  } catch {
+    throw new NotMeasured(`not found: ${target.toString()}`)
+  }
+}
+
+/** Waits until the element is on screen (a slide box moves slides in sideways). */
+async function onScreen(target: Locator): Promise<void> {
+  await visible(target)
+  const until = Date.now() + STEP_TIMEOUT
+  while (Date.now() < until) {
+    const box = await target.boundingBox()
+    if (box && box.x >= 0 && box.x + box.width <= VIEWPORT.width + 1) return
+    await new Promise((done) => setTimeout(done, 50))
+  }
+  throw new NotMeasured(`never on screen: ${target.toString()}`)
+}
+
+const choice = (page: Page, name: string) => page.getByRole('radio', { name, exact: true }).or(page.getByRole('button', { name, exact: true }))
+
+/** Answers the Pike Place survey up to its last slide; gives the "Submit Feedback" button. */
+async function answerSurvey(page: Page): Promise<Locator> {
+  await onScreen(page.getByText(OUTLET.firstQuestion))
+  const faces = choice(page, 'Happy Face')
+  await faces.first().click()
+  const tapped = Date.now()
+  await onScreen(faces.nth(1))
+  // A second face tap within 700 ms of the first does not move the slides.
+  await new Promise((done) => setTimeout(done, Math.max(0, 800 - (Date.now() - tapped))))
+  await faces.nth(1).click()
+  const ten = choice(page, '10')
+  await onScreen(ten)
+  await ten.click()
+  const comment = page.getByRole('textbox')
+  await onScreen(comment)
+  await comment.fill('Lovely, thank you.')
+  const submit = page.getByRole('button', { name: 'Submit Feedback' })
+  await onScreen(submit)
+  return submit
+}
+
+/** One guest's road through a fresh app: start-up, "Leave Feedback", the survey, the success screen. */
+async function guestRoad(browser: Browser, origin: string, sample: Samples, withWeight: boolean): Promise<Weight | undefined> {
+  const s = await openSession(browser, TITLES.home)
+  try {
+    const { ms, weight } = await startUp(s, `${origin}/`)
+    sample.startApp.values.push(ms)
+    await sample.leaveFeedback.measure(() => tapToTitle(s.page, s.page.getByRole('button', { name: 'Leave Feedback' }), TITLES.aroundMe))
+    await sample.submit.measure(async () => {
+      await s.page.goto(`${origin}/#/app/survey/${OUTLET.id}`)
+      return tapToTitle(s.page, await answerSurvey(s.page), TITLES.success)
+    })
+    return withWeight ? weight : undefined
+  } finally {
+    await s.context.close()
+  }
+}
+
+/** The samples of one timed figure, or why it could not be measured. */
+class Series {
+  values: number[] = []
+  failed?: string
+
+  constructor(readonly label: string) {}
+
+  /** Once a step could not be measured, later runs do not try it again. */
+  async measure(step: () => Promise<number>): Promise<void> {
+    if (this.failed !== undefined) return
+    try {
+      this.values.push(await step())
+    } catch (error) {
+      this.failed = firstLine(error)
+    }
+  }
+
+  median(): number | undefined {
+    if (this.failed !== undefined || this.values.length === 0) return undefined
+    const sorted = [...this.values].sort((a, b) => a - b)
+    const mid = sorted.length >> 1
+    return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2
+  }
+
+  line(): string {
+    const m = this.median()
+    if (m === undefined) {
+      console.error(`${this.label}: ${this.failed ?? 'no samples'}`)
+      return `${this.label}: n/a`
+    }
+    return `${this.label}: ${Math.round(m)} ms (median of ${this.values.length})`
+  }
+}
+
+const firstLine = (error: unknown) => (error instanceof Error ? error.message : String(error)).split('\n')[0]
+
+interface Samples {
+  startApp: Series
+  startFloor: Series
+  leaveFeedback: Series
+  submit: Series
+}
+
+/** Home → Around Me → survey → exit, `rounds` times over, measuring the JS heap at each mark. */
+async function heapRounds(browser: Browser, origin: string): Promise<Map<number, number>> {
+  const s = await openSession(browser, TITLES.home)
+  const heap = new Map<number, number>()
+  try {
+    await startUp(s, `${origin}/`)
+    const { page } = s
+    const title = (text: string) => page.getByRole('heading', { name: text, exact: true })
+    for (let round = 1; round <= HEAP_ROUNDS[HEAP_ROUNDS.length - 1]; round++) {
+      await visible(title(TITLES.home))
+      const leave = page.getByRole('button', { name: 'Leave Feedback' })
+      await visible(leave)
+      await leave.click()
+      const outlet = page.getByText(OUTLET.address)
+      await visible(outlet)
+      await outlet.click()
+      await onScreen(page.getByText(OUTLET.firstQuestion))
+      await page.getByRole('button', { name: 'Close', exact: true }).click()
+      const exit = page.getByRole('button', { name: 'Exit', exact: true })
+      await visible(exit)
+      await exit.click()
+      await visible(title(TITLES.aroundMe))
+      await page.evaluate(() => (location.hash = '#/app/home'))
+      if ((HEAP_ROUNDS as readonly number[]).includes(round)) {
+        await visible(title(TITLES.home))
+        await s.cdp.send('HeapProfiler.collectGarbage')
+        await s.cdp.send('HeapProfiler.collectGarbage')
+        heap.set(round, (await s.cdp.send('Runtime.getHeapUsage')).usedSize)
+      }
+    }
+  } catch (error) {
+    console.error(`heap rounds stopped: ${firstLine(error)}`)
+  } finally {
+    await s.context.close()
+  }
+  return heap
+}
+
+async function buildWeight(dir: string): Promise<Weight> {
+  const weight: Weight = { js: 0, css: 0 }
+  for (const entry of await readdir(dir, { recursive: true, withFileTypes: true })) {
+    const kind = path.extname(entry.name).slice(1)
+    if (!entry.isFile() || (kind !== 'js' && kind !== 'css')) continue
+    weight[kind] += gzipSync(await readFile(path.join(entry.parentPath, entry.name))).length
+  }
+  return weight
+}
+
+const kib = (bytes: number) => `${(bytes / 1024).toFixed(1)} KiB`
+const mib = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(2)} MiB`
+
+async function main(): Promise<number> {
+  const work = await mkdtemp(path.join(tmpdir(), 'tolvey-bench-'))
+  const browser = await chromium.launch({ executablePath: findChromium() })
+  const servers: { close(): Promise<void> }[] = []
+  try {
+    const appDir = path.join(work, 'app')
+    const floorDir = path.join(work, 'floor')
+    await buildGuestApp(appDir)
+    await buildFloorApp(floorDir)
+    const app = await serveGuestApp(appDir)
+    const floor = await serveStatic(floorDir)
+    servers.push(app, floor)
+
+    const samples: Samples = {
+      startApp: new Series('start-up to home title, app'),
+      startFloor: new Series('start-up to home title, floor'),
+      leaveFeedback: new Series('tap "Leave Feedback" to Around Me title'),
+      submit: new Series('tap "Submit Feedback" to success title'),
+    }
+    let appWeight: Weight | undefined
+    let floorWeight: Weight | undefined
+    // Alternating the app and the floor spreads the machine's drift over both.
+    for (let run = 0; run < RUNS; run++) {
+      appWeight = (await guestRoad(browser, app.origin, samples, run === 0)) ?? appWeight
+      const s = await openSession(browser, TITLES.home)
+      try {
+        const { ms, weight } = await startUp(s, `${floor.origin}/`)
+        samples.startFloor.values.push(ms)
+        floorWeight ??= weight
+      } finally {
+        await s.context.close()
+      }
+    }
+    const heap = await heapRounds(browser, app.origin)
+    const total = await buildWeight(appDir)
+
+    const startApp = samples.startApp.median()!
+    const startFloor = samples.startFloor.median()!
+    const [few, many] = HEAP_ROUNDS.map((r) => heap.get(r))
+    const lines = [
+      `server: ${app.kind}; ${RUNS} runs, ${CPU_SLOWDOWN}x CPU slowdown, ${VIEWPORT.width}x${VIEWPORT.height}`,
+      samples.startApp.line(),
+      samples.startFloor.line(),
+      `start-up ratio app/floor: ${(startApp / startFloor).toFixed(2)}`,
+      `first screen JS, gzip: ${kib(appWeight!.js)} (budget ${budget.firstScreenJsGzipKiB} KiB)`,
+      `first screen CSS, gzip: ${kib(appWeight!.css)}`,
+      `floor JS, gzip: ${kib(floorWeight!.js)}`,
+      `all JS, gzip: ${kib(total.js)}`,
+      `all CSS, gzip: ${kib(total.css)}`,
+      samples.leaveFeedback.line(),
+      samples.submit.line(),
+      `JS heap after ${HEAP_ROUNDS[0]} rounds: ${few === undefined ? 'n/a' : mib(few)}`,
+      `JS heap after ${HEAP_ROUNDS[1]} rounds: ${many === undefined ? 'n/a' : mib(many)}`,
+      `JS heap ratio ${HEAP_ROUNDS[1]}/${HEAP_ROUNDS[0]}: ${few === undefined || many === undefined ? 'n/a' : (many / few).toFixed(2)}`,
+    ]
+    for (const line of lines) console.log(line)
+
+    if (appWeight!.js > budget.firstScreenJsGzipKiB * 1024) {
+      console.error(`first screen JS (${kib(appWeight!.js)} gzip) is over the budget of ${budget.firstScreenJsGzipKiB} KiB in bench/budget.json`)
+      return 1
+    }
+    return 0
+  } finally {
+    await browser.close()
+    for (const server of servers) await server.close()
+    await rm(work, { recursive: true, force: true })
+  }
+}
+
+main().then(
+  (code) => process.exit(code),
+  (error: unknown) => {
+    console.error(error)
+    process.exit(2)
+  },
+)
