@@ -3,8 +3,10 @@ import type {
   BrandingRecord,
   OutletRecord,
   QuestionRecord,
+  SignInRecord,
   SurveyCampaignRecord,
   SurveyPointsRecord,
+  UserRecord,
   UserRewardRecord,
   WalletPointsRecord,
 } from '../../src/api/records'
@@ -99,4 +101,35 @@ export function aSurveyPoints(overrides: Partial<SurveyPointsRecord> = {}): Surv
 /** The points record the wallet stores under PointsReward for a redemption. */
 export function aWalletPoints(overrides: Partial<WalletPointsRecord> = {}): WalletPointsRecord {
   return { user_points_id: 9, count: 20, name: 'Noodle Points', ...overrides }
+}
+
+/** A sign-in answer (log-in, sign-up, Facebook) for a guest. */
+export function aSignIn(overrides: Partial<SignInRecord> = {}): SignInRecord {
+  return {
+    user_role: 'user',
+    auth_token: 'token-abc',
+    first_name: 'Alex',
+    last_name: 'Morgan',
+    sign_in_count: 3,
+    email: 'alex@example.com',
+    ...overrides,
+  }
+}
+
+/** The user record of the home and profile screens. */
+export function aUser(overrides: Partial<UserRecord> = {}): UserRecord {
+  return {
+    id: 1,
+    first_name: 'Alex',
+    last_name: 'Morgan',
+    feedbacks_count: 4,
+    redeems_count: 1,
+    recent_transactions: true,
+    date_of_birth: '1988-05-14',
+    gender: 'female',
+    send_promotion: true,
+    notify: false,
+    location: 'Seattle',
+    ...overrides,
+  }
 }

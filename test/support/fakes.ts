@@ -102,6 +102,8 @@ export function queryOf(url: string): Record<string, string> {
 
 export class FakeKeyValue implements KeyValuePort {
   data: Record<string, string>
+  /** Every write, removal and clear in order, as "set key=value", "remove key", "clear". */
+  ops: string[] = []
   constructor(initial: Record<string, string> = {}) {
     this.data = { ...initial }
   }
@@ -109,12 +111,15 @@ export class FakeKeyValue implements KeyValuePort {
     return Promise.resolve({ ...this.data })
   }
   set(key: string, value: string): void {
+    this.ops.push(`set ${key}=${value}`)
     this.data[key] = value
   }
   remove(key: string): void {
+    this.ops.push(`remove ${key}`)
     delete this.data[key]
   }
   clear(): void {
+    this.ops.push('clear')
     this.data = {}
   }
 }

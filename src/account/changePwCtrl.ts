@@ -1,0 +1,85 @@
+import { firstError } from '../api/apiService'
+import type { AppContext } from '../shell/context'
+import { showNetworkError } from '../shell/ui/notice'
+import { replaceToken } from './signIn'
+
+type PasswordField = 'currentPassword' | 'newPassword' | 'confirmPassword'
+
+/** The change-password screen: the current password and the new one twice. */
+export class changePwCtrl {
+  changePasswordDetails = { currentPassword: '', newPassword: '', confirmPassword: '' }
+  cpSubmitAttempted = false
+  showCpError = true
+  cpErrorMsg = 'Please enter the details to continue'
+  showCpSuccess = false
+  CpsuccessMsg = ''
+  showInfo = false
+  infoMsg = ''
+  /** Written by the offline notice; this screen's banner follows `cpSubmitAttempted` instead. */
+  submitAttempted = false
+
+  constructor(private readonly app: AppContext) {}
+
+  enter(): void {
+    this.app.analytics.screenView('Change Password')
+    this.changePasswordDetails = { currentPassword: '', newPassword: '', confirmPassword: '' }
+    this.cpSubmitAttempted = false
+    this.showCpError = true
+    this.cpErrorMsg = 'Please enter the details to continue'
+    this.showCpSuccess = false
+    this.CpsuccessMsg = ''
+    this.showInfo = false
+    this.infoMsg = ''
+    this.submitAttempted = false
+  }
+
+  setField(field: PasswordField, value: string): void {
+    if (this.changePasswordDetails[field] === value) return
+    this.changePasswordDetails[field] = value
+    this.cpValidate()
+  }
+
+  /** No length rule here: the backend has its own. */
+  cpValidate(): void {
+    const { currentPassword, newPassword, confirmPassword } = this.changePasswordDetails
+    let message = ''
+    if (currentPassword === '') message = 'Please enter your current password to continue'
+    else if (newPassword === '') message = 'Please enter a new password to continue'
+    else if (newPassword !== confirmPassword) message = 'The new password and confirm password fields should match'
+    this.cpErrorMsg = message
+    this.showCpError = message !== ''
+  }
+
+  changePasswordSubmit(): void {
+    const { app } = this
+    this.cpSubmitAttempted = true
+    if (this.showCpError) return
+    if (!app.platform.network.isOnline()) {
+      app.analytics.event('Hybrid App', 'Error', 'no data connection')
+      showNetworkError(this, app.later)
+      return
+    }
+    const { currentPassword, newPassword, confirmPassword } = this.changePasswordDetails
+    app.api.updateUser(
+      { password: newPassword, password_confirmation: confirmPassword, current_password: currentPassword },
+      (answer) => {
+        replaceToken(app, answer)
+        this.cpErrorMsg = ''
+        this.showCpError = false
+        this.CpsuccessMsg = 'Password has been changed successfully'
+        this.showCpSuccess = true
+        this.cpSubmitAttempted = true
+      },
+      (body) => {
+        const message = firstError(body)
+        if (message === undefined) return
+        this.cpErrorMsg = message
+        this.showCpError = true
+      },
+    )
+  }
+
+  closeCpError(): void {
+    this.cpSubmitAttempted = false
+  }
+}

@@ -1,0 +1,266 @@
+import { firstError } from '../api/apiService'
+import type { SignInRecord } from '../api/records'
+import type { AppContext } from '../shell/context'
+import { StoreKey } from '../shell/storage'
+import { showNetworkError } from '../shell/ui/notice'
+import { SheetState } from '../shell/ui/sheet'
+import { isValidEmail } from './email'
+import { startfbLogin } from './facebookFlow'
+import { handOn, removeSignInKeys, signInValues, tokenOf } from './signIn'
+
+export const NOT_AUTHENTICATED = 'You are not authenticated to use this app'
+export const RESET_LINK_SENT = 'The reset password link has been sent to your inbox.'
+
+/** Roles that may not use the app: an account of one of these is refused after signing in. */
+export const STAFF_ROLES = ['tolvey_admin', 'customer_admin', 'staff', 'manager']
+/** Roles that a refused sign-in still finds in the store and then drops. "manager" is not one. */
+export const STALE_STAFF_ROLES = ['tolvey_admin', 'customer_admin', 'staff']
+
+type Credential = 'email' | 'password'
+
+/** The login screen: e-mail and password, the Facebook button, and the forgot-password sheet. */
+export class loginCtrl {
+  loginCredentials = { email: '', password: '' }
+  submitAttempted = false
+  showError = true
+  errorMsg = 'Please enter the username and password'
+  showInfo = false
+  infoMsg = ''
+  showSuccess = false
+  successMsg = ''
+  fbLoadStatus = ''
+  forgotPasswordData = { email: '' }
+  fpSubmitAttempted = false
+  showFpError = true
+  fpErrorMsg = 'Please enter your email to continue'
+  showFpSuccess = false
+  fpSuccessMsg = ''
+  /** Built on arrival unless the guest is forwarded home. */
+  ForgotPassword: SheetState | null = null
+  /** The joined e-mail and password text the Authorization header was last set from. */
+  private watchedCredentials: string | null = null
+  private watching = false
+
+  constructor(private readonly app: AppContext) {}
+
+  enter(): void {
+    const { app } = this
+    app.analytics.screenView('Log in')
+    this.loginCredentials = { email: '', password: '' }
+    this.submitAttempted = false
+    this.showError = true
+    this.errorMsg = 'Please enter the username and password'
+    this.showInfo = false
+    this.infoMsg = ''
+    this.showSuccess = false
+    this.successMsg = ''
+    this.fbLoadStatus = ''
+    this.forgotPasswordData = { email: '' }
+    this.fpSubmitAttempted = false
+    this.showFpError = true
+    this.fpErrorMsg = 'Please enter your email to continue'
+    this.showFpSuccess = false
+    this.fpSuccessMsg = ''
+    if (app.store.loggedIn()) {
+      app.nav.go('/app/home')
+      return
+    }
+    if (app.loginService.getFbInit()) {
+      app.loginService.setFbInit(false)
+      this.startfbLogin()
+    }
+    const sheet = new SheetState()
+    // However the sheet goes (its close button, Escape), its field goes empty with it.
+    sheet.onHidden(() => {
+      this.forgotPasswordData.email = ''
+    })
+    this.ForgotPassword = sheet
+    this.watching = true
+    this.credentialsWatch()
+  }
+
+  leave(): void {
+    this.watching = false
+  }
+
+  /** A field's value changed (an e-mail input whose text is ill-formed gives ""). */
+  setCredential(field: Credential, value: string): void {
+    if (this.loginCredentials[field] === value) return
+    this.loginCredentials[field] = value
+    this.validate()
+    this.credentialsWatch()
+  }
+
+  /** The default Authorization header follows the e-mail and password, only when their joined text changes. */
+  private credentialsWatch(): void {
+    if (!this.watching) return
+    const { email, password } = this.loginCredentials
+    const joined = email + password
+    if (joined === this.watchedCredentials) return
+    this.watchedCredentials = joined
+    this.app.api.setBasicAuthorization(email + ':' + password)
+  }
+
+  validate(): void {
+    const { email, password } = this.loginCredentials
+    let message = ''
+    if (email === '') message = 'Email is required. Please enter it to continue'
+    else if (!isValidEmail(email)) message = 'Please enter a valid email to continue'
+    else if (password === '') message = 'Please enter the password to continue'
+    else if (password.length < 6) message = 'Password must be at least 6 characters long'
+    this.errorMsg = message
+    this.showError = message !== ''
+  }
+
+  closeError(): void {
+    this.submitAttempted = false
+  }
+
+  showSpinner(): void {
+    this.app.ui.busy.show()
+  }
+
+  hideSpinner(): void {
+    this.app.ui.busy.hide()
+  }
+
+  chkLogin(): void {
+    const { app } = this
+    this.submitAttempted = true
+    if (this.showError) return
+    if (!app.platform.network.isOnline()) {
+      app.analytics.event('Hybrid App', 'Error', 'no data connection')
+      showNetworkError(this, app.later)
+      return
+    }
+    this.showSpinner()
+    const { email, password } = this.loginCredentials
+    app.api.signIn(
+      email,
+      password,
+      (rec) => this.signedIn(rec),
+      () => this.signInFailed(),
+    )
+  }
+
+  private signedIn(rec: SignInRecord): void {
+    const { store } = this.app
+    const token = tokenOf(rec)
+    // An answer without a token signs nobody in: it ends like a refusal.
+    if (token === undefined) {
+      this.signInFailed()
+      return
+    }
+    this.hideSpinner()
+    const v = signInValues(rec)
+    store.set(StoreKey.firstName, v.firstName)
+    store.set(StoreKey.userRole, v.role)
+    store.set(StoreKey.authToken, token)
+    store.set(StoreKey.userName, v.userName)
+    store.set(StoreKey.signInCount, v.signInCount)
+    store.set(StoreKey.userEmail, v.email)
+    this.submitAttempted = false
+    if (v.role === 'user') {
+      store.remove(StoreKey.fbLogin)
+      handOn(this.app, 'Logged in', 'email')
+    } else if (STAFF_ROLES.includes(v.role)) {
+      removeSignInKeys(this.app)
+      this.errorMsg = NOT_AUTHENTICATED
+      this.showError = true
+      this.submitAttempted = true
+    }
+    // Any other role: the guest stays signed in here, without a message.
+  }
+
+  private signInFailed(): void {
+    const { app } = this
+    this.hideSpinner()
+    app.analytics.event('Hybrid App', 'Logged in fail', 'email')
+    const storedRole = app.store.get(StoreKey.userRole)
+    if (storedRole !== undefined && STALE_STAFF_ROLES.includes(storedRole)) {
+      removeSignInKeys(app)
+      this.errorMsg = NOT_AUTHENTICATED
+    } else {
+      this.errorMsg = 'Invalid Email or Password'
+    }
+    this.showError = true
+  }
+
+  startfbLogin(): void {
+    startfbLogin(this.app, this, 'login')
+  }
+
+  // ---- Forgot-password sheet ----------------------------------------------------------------
+
+  OpenForgotPassword(): void {
+    const { app } = this
+    app.analytics.event('Hybrid App', 'Clicked forgot password', 'login')
+    app.analytics.screenView('Forgot Password')
+    this.submitAttempted = false
+    this.ForgotPassword?.show()
+    this.fpSubmitAttempted = false
+    this.fpErrorMsg = 'Please enter your email to continue'
+    this.showFpError = true
+  }
+
+  /** The sheet's field value changed. */
+  setForgotPasswordEmail(value: string): void {
+    if (this.forgotPasswordData.email === value) return
+    this.forgotPasswordData.email = value
+    this.fpValidate()
+  }
+
+  /** No pattern check here: an ill-formed address already reads as empty. */
+  fpValidate(): void {
+    if (this.forgotPasswordData.email === '') {
+      this.fpErrorMsg = 'Please enter a valid email to continue'
+      this.showFpError = true
+    } else {
+      this.fpErrorMsg = ''
+      this.showFpError = false
+    }
+  }
+
+  forgotPasswordSubmit(): void {
+    const { app } = this
+    this.fpSubmitAttempted = true
+    if (this.showFpError) return
+    if (!app.platform.network.isOnline()) {
+      app.analytics.event('Hybrid App', 'Error', 'no data connection')
+      showNetworkError(this, app.later)
+      return
+    }
+    app.api.requestPasswordReset(
+      this.forgotPasswordData.email,
+      () => {
+        app.analytics.event('Hybrid App', 'Forgot password', 'login')
+        this.fpErrorMsg = ''
+        this.showFpError = false
+        this.fpSuccessMsg = RESET_LINK_SENT
+        this.showFpSuccess = true
+        this.fpSubmitAttempted = true
+        app.later(1700, () => {
+          this.fpSubmitAttempted = false
+          this.showFpSuccess = false
+          this.fpSuccessMsg = ''
+        })
+      },
+      (body) => {
+        const message = firstError(body)
+        if (message === undefined) return
+        this.fpErrorMsg = message
+        this.showFpError = true
+        this.fpSubmitAttempted = true
+      },
+    )
+  }
+
+  closeFpError(): void {
+    this.fpSubmitAttempted = false
+  }
+
+  CloseForgotPassword(): void {
+    this.forgotPasswordData.email = ''
+    this.ForgotPassword?.hide()
+  }
+}

@@ -1,0 +1,67 @@
+// What the log-in and sign-up flows share: reading the sign-in answer, the sign-in keys, and
+// where a signed-in guest goes next.
+import type { SignInRecord, UpdateUserAnswer } from '../api/records'
+import type { AppContext } from '../shell/context'
+import { StoreKey } from '../shell/storage'
+
+/** Custom dimension 2: is the guest logged in. */
+export const LOGGED_IN_DIMENSION = 2
+
+/** The sign-in keys that a refusal, a failed profile load and a logout remove, in this order. */
+export const SIGN_IN_KEYS = [StoreKey.authToken, StoreKey.userRole, StoreKey.userName, StoreKey.FeedbackID, StoreKey.signInCount] as const
+
+export function removeSignInKeys(app: AppContext): void {
+  for (const key of SIGN_IN_KEYS) app.store.remove(key)
+}
+
+/** A text member of an answer, or "" when it is missing or not a text. */
+export function textOf(value: unknown): string {
+  return typeof value === 'string' ? value : ''
+}
+
+/** The sign-in token of an answer, when it carries a usable one. */
+export function tokenOf(answer: unknown): string | undefined {
+  if (answer === null || typeof answer !== 'object') return undefined
+  const token = (answer as { auth_token?: unknown }).auth_token
+  return typeof token === 'string' && token !== '' ? token : undefined
+}
+
+/** The sign-in fields as the store keeps them. */
+export function signInValues(rec: SignInRecord): { firstName: string; role: string; userName: string; signInCount: string; email: string } {
+  const count = rec.sign_in_count
+  return {
+    firstName: textOf(rec.first_name),
+    role: textOf(rec.user_role),
+    userName: textOf(rec.first_name) + ' ' + textOf(rec.last_name),
+    signInCount: typeof count === 'number' || typeof count === 'string' ? String(count) : '',
+    email: textOf(rec.email),
+  }
+}
+
+/**
+ * The end of every successful log-in or sign-up: the logged-in dimension in the next step, a
+ * home screen that rebuilds itself once, and the success screen while a feedback waits to be
+ * attached (home otherwise). `action` is "Logged in" or "Signed up".
+ */
+export function handOn(app: AppContext, action: 'Logged in' | 'Signed up', label: 'email' | 'facebook'): void {
+  app.later(0, () => app.analytics.dimension(LOGGED_IN_DIMENSION, 'Yes'))
+  app.store.set(StoreKey.refreshHomePage, 'true')
+  if (app.store.has(StoreKey.FeedbackID)) {
+    app.analytics.event('Hybrid App', `${action} - Post Feedback`, label)
+    app.nav.go('/app/success')
+  } else {
+    app.analytics.event('Hybrid App', action, label)
+    app.nav.go('/app/home')
+  }
+}
+
+/**
+ * Replaces the stored sign-in token (removed, then written) after a profile save or a change of
+ * password. An answer without a token keeps the one stored rather than logging the guest out.
+ */
+export function replaceToken(app: AppContext, answer: UpdateUserAnswer): void {
+  const token = tokenOf(answer)
+  if (token === undefined) return
+  app.store.remove(StoreKey.authToken)
+  app.store.set(StoreKey.authToken, token)
+}
