@@ -1,0 +1,34 @@
+import type { SuccessCtrl } from './SuccessCtrl'
+
+type LandingState = Pick<SuccessCtrl, 'signedStatus' | 'isPointsScheme'>
+type ValidationState = Pick<SuccessCtrl, 'isPointsScheme' | 'pointsValidate' | 'saveFlag' | 'rewards' | 'pointsReward'>
+
+export type LandingAction = 'account' | 'redeem' | 'bill'
+
+/** The landing slide's heading pair and action row, by the attach request's outcome. */
+export function landingTexts(s: LandingState): { heading: string; subheading: string; actions: LandingAction } {
+  if (!s.signedStatus) return { heading: 'Thanks for your feedback!', subheading: 'Please log in to earn your reward.', actions: 'account' }
+  if (s.isPointsScheme) return { heading: 'Almost there...', subheading: 'Just take a quick picture of your bill.', actions: 'bill' }
+  return { heading: "Sweet, you're done!", subheading: "Here's a little something for your time.", actions: 'redeem' }
+}
+
+export type ValidationPicture = 'check' | 'ring'
+
+/** The validation slide's heading pair and picture, by what was validated. */
+export function validationTexts(s: ValidationState): { heading: string; subheading: string; picture: ValidationPicture } {
+  if (s.isPointsScheme && s.pointsValidate) return { heading: s.pointsReward?.name ?? '', subheading: 'Points Validated', picture: 'ring' }
+  if (s.isPointsScheme) {
+    return {
+      heading: "You're done!",
+      subheading: 'Your points will automatically be credited to your account within the next 2 hours.',
+      picture: 'check',
+    }
+  }
+  if (s.saveFlag) return { heading: 'Reward Saved', subheading: 'Redeem it from the Rewards page', picture: 'check' }
+  return { heading: s.rewards?.reward_name ?? '', subheading: 'Reward Validated', picture: 'check' }
+}
+
+/** "Expires in {days} days", or nothing when the reward gives no days. */
+export function expiresText(days: unknown): string {
+  return typeof days === 'number' || (typeof days === 'string' && days !== '') ? `Expires in ${String(days)} days` : ''
+}
