@@ -17,7 +17,7 @@ export default defineConfig(() => ({
       output: {
         // Every screen controller goes into one chunk with a stable name, so an error report's
         // stack excerpt starts at "controllers.js:" followed by the fault's line and column.
-        advancedChunks: {
+        codeSplitting: {
           groups: [{ name: 'controllers', test: /(Ctrl|Controller)\.ts$/ }],
         },
         chunkFileNames: (chunk: { name: string }) =>
