@@ -214,7 +214,9 @@ describe('the differences between the two screens', () => {
   })
 
   it('login: after any start, "Log in with Email" sends even with empty fields until a field changes', async () => {
-    const { app, ctrl } = arrive('login')
+    const app = fakeApp({ address: '/app/login' })
+    const ctrl = new loginCtrl(app)
+    ctrl.enter()
     app.platform.facebook.loginResult = new Error('cancelled')
     ctrl.startfbLogin()
     await flush()
