@@ -2,7 +2,7 @@
 // built app itself and the routes that only the demo and the tests use.
 import fastifyStatic from '@fastify/static'
 import rateLimit from '@fastify/rate-limit'
-import Fastify, { type FastifyError, type FastifyInstance } from 'fastify'
+import Fastify, { LogController, type FastifyError, type FastifyInstance } from 'fastify'
 import { existsSync } from 'node:fs'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
@@ -46,7 +46,9 @@ const MEDIA_DIR = fileURLToPath(new URL('./media', import.meta.url))
 
 export function buildApp(opts: BuildOptions = {}): FastifyInstance {
   const app = Fastify({
-    logger: opts.logger ?? false,
+    // One line per answer (below), with the address but never its query: tokens travel there.
+    logger: opts.logger ? { level: 'info' } : false,
+    logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: BODY_LIMIT,
     routerOptions: { ignoreTrailingSlash: true },
     ajv: { customOptions: { allowUnionTypes: true } },
@@ -73,6 +75,12 @@ export function buildApp(opts: BuildOptions = {}): FastifyInstance {
     state.generation += 1
   }
   app.decorate('demo', { state, reset })
+  if (opts.logger) {
+    app.addHook('onResponse', async (request, reply) => {
+      const path = request.url.split('?')[0]
+      request.log.info(`${request.method} ${path} ${reply.statusCode} ${reply.elapsedTime.toFixed(0)} ms`)
+    })
+  }
   app.addHook('onClose', async () => db.close())
 
   app.register(async () => {
