@@ -95,8 +95,20 @@ describe('the built app', () => {
       expect((await app.inject({ url: '/' })).body).toContain('<title>Tolvey</title>')
       expect((await app.inject({ url: '/media/brands/harbour-coffee-logo.svg' })).headers['content-type']).toContain('image/svg+xml')
       expect((await app.inject({ url: '/api/brands' })).statusCode).toBe(200)
+      const missing = await app.inject({ url: '/api/nothing-here' })
+      expect([missing.statusCode, missing.json()]).toEqual([404, { errors: ['No route for GET /api/nothing-here'] }])
     } finally {
       await app.close()
+    }
+  })
+})
+
+describe('the demo Facebook provider', () => {
+  it('logs in with or without a body', async () => {
+    const t = await testApp()
+    for (const answer of [await t.call('POST', '/dev/facebook/login'), await t.call('POST', '/dev/facebook/login', { scope: 'email, user_birthday' })]) {
+      expect(answer.status).toBe(200)
+      expect(answer.body).toEqual({ accessToken: expect.stringMatching(/^[\w-]{20,}$/), userID: '10150000000000042' })
     }
   })
 })

@@ -102,7 +102,12 @@ export async function devRoutes(app: FastifyInstance, { state, reset }: DevOptio
 
   app.post<{ Body: { scope?: string } }>(
     '/dev/facebook/login',
-    { schema: { body: objectSchema({ scope: textSchema(200) }) } },
+    {
+      preValidation: async (request) => {
+        request.body ??= {}
+      },
+      schema: { body: objectSchema({ scope: textSchema(200) }) },
+    },
     async () => {
       const token = newToken()
       state.db
