@@ -1,7 +1,7 @@
 // What every route module is given: the database, the clock, and the lookups that several
 // routes share (the token's owner, the records the app reads).
 import type { Db } from '../db/schema'
-import { refuse, isoTime } from './http'
+import { refuse } from './http'
 import { tokenHash } from './secrets'
 
 export interface Collector {
@@ -85,7 +85,6 @@ export function userRewardRecord(row: UserRewardRow, now: number) {
     condition: row.condition,
     brand: { name: row.brand_name, medium_image: row.medium_image },
     feedback_id: row.feedback_id,
-    expires_at: isoTime(row.expires_at),
   }
 }
 

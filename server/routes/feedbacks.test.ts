@@ -51,7 +51,7 @@ describe('feedback submission', () => {
     expect(outcome).toEqual({
       user_reward: {
         id: expect.any(Number), reward_name: 'Free Pastry', days_to_expire: 30, condition: 'With any hot drink. One per visit.',
-        brand: { name: 'Harbour Coffee', medium_image: '/media/brands/harbour-coffee-pastry.svg' }, feedback_id: NEW, expires_at: expect.any(String),
+        brand: { name: 'Harbour Coffee', medium_image: '/media/brands/harbour-coffee-pastry.svg' }, feedback_id: NEW,
       },
     })
     const row = t.db.prepare('SELECT user_id, status FROM user_rewards WHERE id = ?').get(outcome.user_reward.id)

@@ -181,13 +181,12 @@ export async function feedbackRoutes(app: FastifyInstance, { state }: RouteOptio
         })()
       }
 
-      const answer: Record<string, unknown> = { feedback: { id: feedback.id } }
       if (feedback.outcome === 'user_reward') {
         const row = db.prepare('SELECT id FROM user_rewards WHERE feedback_id = ?').get(feedback.id) as { id: number }
-        answer.user_reward = userRewardRecord(findUserReward(db, row.id)!, now)
+        return { user_reward: userRewardRecord(findUserReward(db, row.id)!, now) }
       }
-      if (feedback.outcome === 'points_scheme') answer.points_scheme = pointsSchemeRecord(db, feedback.points_scheme_id!)
-      return answer
+      if (feedback.outcome === 'points_scheme') return { feedback: { id: feedback.id }, points_scheme: pointsSchemeRecord(db, feedback.points_scheme_id!) }
+      return { feedback: { id: feedback.id } }
     },
   )
 }
