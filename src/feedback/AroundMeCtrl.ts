@@ -3,7 +3,7 @@ import type { OutletRecord } from '../api/records'
 import type { Position, PositionError, PositionOptions } from '../platform/ports'
 import type { AppContext } from '../shell/context'
 import { StoreKey } from '../shell/storage'
-import { noticeFields } from '../shell/ui/notice'
+import { NO_INTERNET } from '../shell/ui/notice'
 import { SheetState } from '../shell/ui/sheet'
 
 /** One fix: a cached one up to 3 s old will do, give up after 5 s, ask for high accuracy. */
@@ -72,11 +72,6 @@ export class AroundMeCtrl {
     app.platform.keyboard?.hideAccessoryBar(false)
     this.url = app.imageUrlPrefix
     this.APIErrorEmpty = false
-    const notice = noticeFields()
-    this.submitAttempted = notice.submitAttempted
-    this.showInfo = notice.showInfo
-    this.infoMsg = notice.infoMsg
-    this.showError = notice.showError
     this.gpsModal = new SheetState()
     // Whenever the modal is hidden, by any path (Escape included), the blur goes with it.
     this.gpsModal.onHidden(() => {
@@ -101,7 +96,7 @@ export class AroundMeCtrl {
     if (!app.platform.network.isOnline()) {
       this.submitAttempted = true
       this.showInfo = true
-      this.infoMsg = 'No internet connection'
+      this.infoMsg = NO_INTERNET
       app.later(2000, () => {
         this.submitAttempted = false
         this.showInfo = false
