@@ -116,7 +116,18 @@ export function buildApp(opts: BuildOptions = {}): FastifyInstance {
   if (opts.staticDir) {
     const root = path.resolve(opts.staticDir)
     if (!existsSync(path.join(root, 'index.html'))) throw new Error(`No built app in ${root} (index.html is missing)`)
-    app.register(fastifyStatic, { root, prefix: '/', decorateReply: false })
+    app.register(fastifyStatic, {
+      root,
+      prefix: '/',
+      decorateReply: false,
+      cacheControl: false,
+      // Hashed build files never change; everything else (the page, the controllers chunk,
+      // the service worker) must be checked on every load so a new build is picked up.
+      setHeaders: (res, filePath) => {
+        const hashed = /-[A-Za-z0-9_-]{8}\.(js|css)$/.test(filePath)
+        res.setHeader('Cache-Control', hashed ? 'public, max-age=31536000, immutable' : 'no-cache')
+      },
+    })
   }
 
   return app
