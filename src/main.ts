@@ -5,6 +5,7 @@ import './ui/theme.css'
 import { makeSettings } from './shell/settings'
 import { startShell } from './shell/startup'
 import { createAppRouter, routerNavigator, type FrameState } from './shell/router'
+import { preloadScreens } from './shell/routes'
 import { APP_CONTEXT } from './shell/useScreen'
 import { FRAME_STATE, MENU } from './shell/frame'
 import { MenuController } from './shell/menuController'
@@ -53,8 +54,11 @@ async function main(): Promise<void> {
   vue.provide(FRAME_STATE, frame)
   vue.provide(MENU, new MenuController(app))
   vue.use(router)
+  // A screen that fails to load (its chunk unreachable) is an error like any other.
+  router.onError((err) => hooks.frameworkError(err, 'navigation'))
   await router.isReady()
   vue.mount('#app')
+  setTimeout(preloadScreens, 1500)
 }
 
 void main()

@@ -17,6 +17,17 @@ export const screenRoutes: RouteRecordRaw[] = [
 
 export const FALLBACK = '/app/home'
 
+/**
+ * Loads every lazy screen once the first one is up, so that a screen opened later still comes
+ * up (and shows its own offline notice) when the network has gone in between.
+ */
+export function preloadScreens(): void {
+  for (const r of screenRoutes) {
+    const c = r.component
+    if (typeof c === 'function') void (c as () => Promise<unknown>)().catch(() => {})
+  }
+}
+
 /** An address given without its leading "/" is taken as if it had one. */
 export function normalizeAddress(address: string): string {
   return address.startsWith('/') ? address : '/' + address
