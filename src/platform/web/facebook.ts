@@ -1,8 +1,30 @@
-import { UnavailableError, type FacebookPort } from '../ports'
+import type { FacebookPort, HttpPort } from '../ports'
 import type { AppSettings } from '../../shell/settings'
+import { FetchHttp } from './basic'
 
-/** The Facebook JavaScript SDK when an app id is set, the demo provider otherwise. */
-export function webFacebook(_settings: AppSettings): FacebookPort {
-  const unavailable = () => Promise.reject(new UnavailableError('Facebook'))
-  return { init: () => Promise.resolve(), login: unavailable, me: unavailable, logout: () => Promise.resolve() }
+/**
+ * The Facebook JavaScript SDK when an app id is set, the demo provider otherwise. Either one is
+ * loaded the first time the app asks for Facebook, so neither weighs on the first screen.
+ */
+export function webFacebook(settings: AppSettings, http: HttpPort = new FetchHttp()): FacebookPort {
+  const appId = settings.facebookAppId
+  const load = (): Promise<FacebookPort> =>
+    appId !== ''
+      ? import('./facebookSdk').then((m) => new m.SdkFacebook(appId))
+      : import('./facebookDemo').then((m) => new m.DemoFacebook(http))
+  let impl: Promise<FacebookPort> | undefined
+  const get = (): Promise<FacebookPort> => {
+    // A failed load (no connection) is tried again on the next use.
+    impl ??= load().catch((err: unknown) => {
+      impl = undefined
+      throw err
+    })
+    return impl
+  }
+  return {
+    init: () => get().then((f) => f.init()),
+    login: (scope) => get().then((f) => f.login(scope)),
+    me: (accessToken) => get().then((f) => f.me(accessToken)),
+    logout: () => get().then((f) => f.logout()),
+  }
 }
