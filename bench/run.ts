@@ -10,6 +10,7 @@ import { gzipSync } from 'node:zlib'
 import { buildFloorApp, buildGuestApp } from './build.ts'
 import { installProbe, type Probe } from './probe.ts'
 import { serveGuestApp, serveStatic } from './serve.ts'
+import { ACCOUNTS } from '../server/db/seed.ts'
 
 const RUNS = Math.max(5, Number(process.env.BENCH_RUNS ?? 7))
 const HEAP_ROUNDS = [2, 20] as const
@@ -74,22 +75,35 @@ async function openSession(browser: Browser, firstTitle: string): Promise<Sessio
   return { context, page, cdp }
 }
 
-/** Starts the app at `url`; gives the time to its first title and the JS and CSS it loaded by then. */
+/**
+ * Starts the app at `url`; gives the time to its first title and the gzipped JS and CSS of the
+ * files requested by then (what loads later, such as screens preloaded in idle time, is not
+ * the first screen's).
+ */
 async function startUp(s: Session, url: string): Promise<{ ms: number; weight: Weight }> {
-  const assets: Promise<{ kind: 'js' | 'css'; size: number }>[] = []
+  const bodies = new Map<string, Promise<number>>()
   s.page.on('response', (response) => {
-    const kind = path.extname(new URL(response.url()).pathname).slice(1)
-    if (kind !== 'js' && kind !== 'css') return
-    assets.push(response.body().then((body) => ({ kind, size: gzipSync(body).length })))
+    const kind = path.extname(new URL(response.url()).pathname)
+    if (kind === '.js' || kind === '.css') bodies.set(response.url(), response.body().then((body) => gzipSync(body).length))
   })
   await s.page.goto(url)
   const handle = await s.page.waitForFunction(() => (window as unknown as { __bench: Probe }).__bench.firstTitle, null, {
     polling: 100,
   })
   const ms = (await handle.jsonValue()) as number
-  await s.page.waitForLoadState('networkidle')
+  const early = await s.page.evaluate(
+    (t) => performance.getEntriesByType('resource').filter((e) => e.startTime <= t).map((e) => e.name),
+    ms,
+  )
   const weight: Weight = { js: 0, css: 0 }
-  for (const asset of await Promise.all(assets)) weight[asset.kind] += asset.size
+  for (const name of early) {
+    const size = bodies.get(name)
+    if (size) weight[name.endsWith('.css') ? 'css' : 'js'] += await size
+  }
+  // The guest looks at the first screen for a moment before tapping: idle-time work is done.
+  await s.page.waitForLoadState('networkidle')
+  await s.page.waitForTimeout(2000)
+  await s.page.waitForLoadState('networkidle')
   return { ms, weight }
 }
 
@@ -149,21 +163,74 @@ async function answerSurvey(page: Page): Promise<Locator> {
   return submit
 }
 
-/** One guest's road through a fresh app: start-up, "Leave Feedback", the survey, the success screen. */
-async function guestRoad(browser: Browser, origin: string, sample: Samples, withWeight: boolean): Promise<Weight | undefined> {
+/** The store entries the log-in screen leaves behind, for a guest who opens the app logged in. */
+type SignedIn = Record<string, string>
+
+/** Signs the demo guest without any history in, through the demo API (once: a sign-in rotates the token). */
+async function signIn(origin: string): Promise<SignedIn | undefined> {
+  const answer = await fetch(`${origin}/api/users/sign_in`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ user: { email: ACCOUNTS.newGuest.email, password: ACCOUNTS.newGuest.password } }),
+  }).catch(() => undefined)
+  if (!answer?.ok) return undefined
+  const r = (await answer.json()) as Record<string, string | number>
+  return {
+    authToken: String(r.auth_token),
+    userRole: String(r.user_role),
+    firstName: String(r.first_name),
+    userName: `${r.first_name} ${r.last_name}`,
+    signInCount: String(r.sign_in_count),
+    userEmail: String(r.email),
+  }
+}
+
+async function loggedInSession(browser: Browser, signedIn: SignedIn | undefined): Promise<Session> {
+  if (!signedIn) throw new NotMeasured('no demo backend to sign in with')
   const s = await openSession(browser, TITLES.home)
+  await s.page.addInitScript((entries) => {
+    for (const [key, value] of Object.entries(entries)) localStorage.setItem(`tolvey.${key}`, value)
+  }, signedIn)
+  return s
+}
+
+async function closing<T>(s: Session, work: (s: Session) => Promise<T>): Promise<T> {
   try {
-    const { ms, weight } = await startUp(s, `${origin}/`)
-    sample.startApp.values.push(ms)
-    await sample.leaveFeedback.measure(() => tapToTitle(s.page, s.page.getByRole('button', { name: 'Leave Feedback' }), TITLES.aroundMe))
-    await sample.submit.measure(async () => {
-      await s.page.goto(`${origin}/#/app/survey/${OUTLET.id}`)
-      return tapToTitle(s.page, await answerSurvey(s.page), TITLES.success)
-    })
-    return withWeight ? weight : undefined
+    return await work(s)
   } finally {
     await s.context.close()
   }
+}
+
+/**
+ * One run: a first launch (logged out), the floor, a logged-in guest's "Leave Feedback", and a
+ * survey answered without an account (a logged-in guest may answer at an outlet once a day).
+ */
+async function oneRun(browser: Browser, servers: { app: string; floor: string }, signedIn: SignedIn | undefined, sample: Samples): Promise<Weight[]> {
+  const weights: Weight[] = []
+  await closing(await openSession(browser, TITLES.home), async (s) => {
+    const { ms, weight } = await startUp(s, `${servers.app}/`)
+    sample.startApp.values.push(ms)
+    weights.push(weight)
+  })
+  await closing(await openSession(browser, TITLES.home), async (s) => {
+    const { ms, weight } = await startUp(s, `${servers.floor}/`)
+    sample.startFloor.values.push(ms)
+    weights.push(weight)
+  })
+  await sample.leaveFeedback.measure(async () =>
+    closing(await loggedInSession(browser, signedIn), async (s) => {
+      await startUp(s, `${servers.app}/`)
+      return tapToTitle(s.page, s.page.getByRole('button', { name: 'Leave Feedback' }), TITLES.aroundMe)
+    }),
+  )
+  await sample.submit.measure(async () =>
+    closing(await openSession(browser, OUTLET.firstQuestion), async (s) => {
+      await startUp(s, `${servers.app}/#/app/survey/${OUTLET.id}`)
+      return tapToTitle(s.page, await answerSurvey(s.page), TITLES.success)
+    }),
+  )
+  return weights
 }
 
 /** The samples of one timed figure, or why it could not be measured. */
@@ -210,10 +277,11 @@ interface Samples {
 }
 
 /** Home → Around Me → survey → exit, `rounds` times over, measuring the JS heap at each mark. */
-async function heapRounds(browser: Browser, origin: string): Promise<Map<number, number>> {
-  const s = await openSession(browser, TITLES.home)
+async function heapRounds(browser: Browser, origin: string, signedIn: SignedIn | undefined): Promise<Map<number, number>> {
   const heap = new Map<number, number>()
+  let s: Session | undefined
   try {
+    s = await loggedInSession(browser, signedIn)
     await startUp(s, `${origin}/`)
     const { page } = s
     const title = (text: string) => page.getByRole('heading', { name: text, exact: true })
@@ -242,7 +310,7 @@ async function heapRounds(browser: Browser, origin: string): Promise<Map<number,
   } catch (error) {
     console.error(`heap rounds stopped: ${firstLine(error)}`)
   } finally {
-    await s.context.close()
+    await s?.context.close()
   }
   return heap
 }
@@ -279,21 +347,16 @@ async function main(): Promise<number> {
       leaveFeedback: new Series('tap "Leave Feedback" to Around Me title'),
       submit: new Series('tap "Submit Feedback" to success title'),
     }
+    const signedIn = await signIn(app.origin)
     let appWeight: Weight | undefined
     let floorWeight: Weight | undefined
     // Alternating the app and the floor spreads the machine's drift over both.
     for (let run = 0; run < RUNS; run++) {
-      appWeight = (await guestRoad(browser, app.origin, samples, run === 0)) ?? appWeight
-      const s = await openSession(browser, TITLES.home)
-      try {
-        const { ms, weight } = await startUp(s, `${floor.origin}/`)
-        samples.startFloor.values.push(ms)
-        floorWeight ??= weight
-      } finally {
-        await s.context.close()
-      }
+      const weights = await oneRun(browser, { app: app.origin, floor: floor.origin }, signedIn, samples)
+      appWeight ??= weights[0]
+      floorWeight ??= weights[1]
     }
-    const heap = await heapRounds(browser, app.origin)
+    const heap = await heapRounds(browser, app.origin, signedIn)
     const total = await buildWeight(appDir)
 
     const startApp = samples.startApp.median()!
