@@ -93,12 +93,12 @@ describe('the JavaScript SDK', () => {
     return { FB, fb: new SdkFacebook('app-123', win) }
   }
 
-  it('starts once with the app id and logs in with the scope as given', async () => {
+  it('starts once with the app id and logs in with the permissions of the scope', async () => {
     const { FB, fb } = sdk()
     await fb.init()
     expect(await fb.login('email, user_birthday')).toEqual({ accessToken: 'fb-tok', userID: '9' })
     expect(FB.inits).toEqual([{ appId: 'app-123', version: 'v21.0', cookie: false, xfbml: false }])
-    expect(FB.scopes).toEqual(['email, user_birthday'])
+    expect(FB.scopes).toEqual(['email,user_birthday'])
   })
 
   it('a login that is not authorised rejects', async () => {
@@ -153,7 +153,7 @@ describe('choosing the provider', () => {
     ;(window as { FB?: FbSdk }).FB = FB
     const http = new FakeHttp()
     await webFacebook(settings('app-123'), http).login('email, user_birthday')
-    expect(FB.scopes).toEqual(['email, user_birthday'])
+    expect(FB.scopes).toEqual(['email,user_birthday'])
     expect(http.requests).toHaveLength(0)
   })
 

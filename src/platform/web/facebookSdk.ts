@@ -24,6 +24,15 @@ export interface FbSdk {
   logout(cb: () => void): void
 }
 
+/** The scope text ("email, user_birthday") as the SDK's comma-separated list, without blanks. */
+export function scopeList(scope: string): string {
+  return scope
+    .split(',')
+    .map((p) => p.trim())
+    .filter((p) => p !== '')
+    .join(',')
+}
+
 type SdkWindow = Window & { FB?: FbSdk; fbAsyncInit?: () => void }
 
 export class SdkFacebook implements FacebookPort {
@@ -73,7 +82,7 @@ export class SdkFacebook implements FacebookPort {
             const auth = r.authResponse
             if (r.status === 'connected' && auth?.accessToken) resolve({ accessToken: auth.accessToken, userID: auth.userID })
             else reject(new Error('Facebook login was not authorised'))
-          }, { scope })
+          }, { scope: scopeList(scope) })
         }),
     )
   }
