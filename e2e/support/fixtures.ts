@@ -18,7 +18,7 @@ interface Server {
   baseURL: string
 }
 
-export const test = base.extend<{ freshData: void; pageErrors: string[] }, { server: Server }>({
+export const test = base.extend<{ freshData: void; pageErrors: string[]; cspViolations: string[] }, { server: Server }>({
   server: [
     // eslint-disable-next-line no-empty-pattern
     async ({}, use) => {
@@ -64,6 +64,25 @@ export const test = base.extend<{ freshData: void; pageErrors: string[] }, { ser
       })
       await use(errors)
       expect(errors, 'uncaught errors reached a page').toEqual([])
+    },
+    { auto: true },
+  ],
+
+  // Whatever the app's Content-Security-Policy blocks during a test fails that test.
+  cspViolations: [
+    async ({ context }, use) => {
+      const violations: string[] = []
+      await context.exposeBinding('__tolveyE2eCsp', ({ page }, text: string) => {
+        violations.push(`${page.url()}: ${text}`)
+      })
+      await context.addInitScript(() => {
+        const report = (window as unknown as { __tolveyE2eCsp: (text: string) => void }).__tolveyE2eCsp
+        document.addEventListener('securitypolicyviolation', (e) =>
+          report(`${e.effectiveDirective} blocked ${e.blockedURI || 'inline code'} (${e.sourceFile || 'document'}:${e.lineNumber})`),
+        )
+      })
+      await use(violations)
+      expect(violations, 'Content-Security-Policy violations').toEqual([])
     },
     { auto: true },
   ],
