@@ -1,6 +1,11 @@
 // Builders of the records the backend returns, with believable defaults.
 import type {
+  BrandRecord,
   BrandingRecord,
+  EarnedPoints,
+  EarnedReward,
+  PointsBalanceRecord,
+  RedeemedPoints,
   OutletRecord,
   QuestionRecord,
   SignInRecord,
@@ -132,4 +137,45 @@ export function aUser(overrides: Partial<UserRecord> = {}): UserRecord {
     location: 'Seattle',
     ...overrides,
   }
+}
+
+/** A brand of the brands list: a listed, non-partner brand unless told otherwise. */
+export function aBrand(name: string, overrides: Partial<BrandRecord> = {}): BrandRecord {
+  return { name, url: `/media/brands/${name.toLowerCase().replace(/\W+/g, '-')}-logo.svg`, category: { name: 'Coffee & Tea' }, outlets_count: 2, partner: false, private: false, ...overrides }
+}
+
+/** A points balance of the wallet. */
+export function aPointsBalance(overrides: Partial<PointsBalanceRecord> = {}): PointsBalanceRecord {
+  return {
+    id: 1,
+    count: 12.5,
+    points_scheme: {
+      id: 1,
+      name: 'Noodle Points',
+      condition: 'Earn 10 points for every bill.',
+      brand: { name: 'Sunset Noodle Bar', medium_image: '/media/brands/sunset-noodle-bowl.svg' },
+    },
+    ...overrides,
+  }
+}
+
+/** An earned reward of the transactions answer; give `redeemed_outlet` for a redeemed one. */
+export function anEarnedReward(created_at: string, overrides: Partial<EarnedReward> = {}): EarnedReward {
+  return {
+    created_at,
+    updated_at: created_at,
+    reward_name: 'Free Pastry',
+    brand: { name: 'Harbour Coffee' },
+    earned_outlet: { address: '1912 Pike Pl, Seattle' },
+    redeemed_outlet: null,
+    ...overrides,
+  }
+}
+
+export function someEarnedPoints(created_at: string, count = 10, overrides: Partial<EarnedPoints> = {}): EarnedPoints {
+  return { created_at, count, outlet: { address: '1 Ferry Building, San Francisco', brand: { name: 'Sunset Noodle Bar' } }, ...overrides }
+}
+
+export function someRedeemedPoints(created_at: string, points_count = 8, overrides: Partial<RedeemedPoints> = {}): RedeemedPoints {
+  return { created_at, points_count, outlet: { address: '1 Ferry Building, San Francisco', brand: { name: 'Sunset Noodle Bar' } }, ...overrides }
 }

@@ -246,8 +246,10 @@ export class FakeBrowser implements BrowserPort {
 
 export class FakeCarrier implements CarrierPort {
   code = 'us'
+  /** When set, the carrier information cannot be had. */
+  failWith: Error | undefined
   countryCode(): Promise<string> {
-    return Promise.resolve(this.code)
+    return this.failWith ? Promise.reject(this.failWith) : Promise.resolve(this.code)
   }
 }
 

@@ -1,0 +1,82 @@
+import type { BrandRecord } from '../api/records'
+import type { AppContext } from '../shell/context'
+import { NO_INTERNET } from '../shell/ui/notice'
+import { getCountryName } from './isoCountries'
+
+export { getCountryName } from './isoCountries'
+
+/** The brands of the guest's country, partner brands first; private brands never show. */
+export class BrandsCtrl {
+  url = ''
+  userCountry = ''
+  partnerBrands: BrandRecord[] = []
+  nonPartnerBrands: BrandRecord[] = []
+  submitAttempted = false
+  showInfo = false
+  infoMsg = ''
+
+  constructor(private readonly app: AppContext) {}
+
+  enter(): void {
+    const { app } = this
+    app.analytics.screenView('Brands')
+    this.url = app.imageUrlPrefix
+    this.userCountry = ''
+    if (!app.platform.network.isOnline()) {
+      this.submitAttempted = true
+      this.showInfo = true
+      this.infoMsg = NO_INTERNET
+      // The move home happens even when the guest closed the notice first.
+      app.later(2000, () => {
+        this.submitAttempted = false
+        this.showInfo = false
+        app.nav.go('/app/home')
+      })
+      return
+    }
+    this.alertCarrier()
+  }
+
+  /** The SIM's country, when the phone will tell; without it the list goes unfiltered. */
+  alertCarrier(): void {
+    const { app } = this
+    app.platform.carrier.countryCode().then(
+      app.runner.wrap((code: string) => {
+        this.userCountry = getCountryName(code)
+        this.getBrandsList()
+      }, 'carrier'),
+      app.runner.wrap(() => {
+        this.userCountry = ''
+        this.getBrandsList()
+      }, 'carrier'),
+    )
+  }
+
+  getBrandsList(): void {
+    const { app } = this
+    app.ui.busy.show()
+    app.api.fetchBrands(
+      this.userCountry,
+      (answer) => {
+        app.ui.busy.hide()
+        this.partnerBrands = []
+        this.nonPartnerBrands = []
+        const brands = Array.isArray(answer.brands) ? answer.brands : []
+        for (const brand of brands) {
+          if (brand === null || typeof brand !== 'object' || brand.private === true) continue
+          if (brand.partner === true) this.partnerBrands.push(brand)
+          else this.nonPartnerBrands.push(brand)
+        }
+      },
+      (_body, status) => {
+        app.ui.busy.hide()
+        if (status === 404) app.nav.go('/app/home')
+      },
+    )
+  }
+
+  /** The banner's close control. */
+  closeNotice(): void {
+    this.submitAttempted = false
+  }
+}
