@@ -2,20 +2,42 @@
 import { createApp, reactive } from 'vue'
 import App from './App.vue'
 import './ui/theme.css'
-import { makeSettings } from './shell/settings'
+import { makeSettings, type AppSettings } from './shell/settings'
 import { startShell } from './shell/startup'
 import { createAppRouter, routerNavigator, type FrameState } from './shell/router'
 import { preloadScreens } from './shell/routes'
 import { APP_CONTEXT } from './shell/useScreen'
 import { FRAME_STATE, MENU } from './shell/frame'
 import { MenuController } from './shell/menuController'
+import type { Platform } from './platform/ports'
 import { webPlatform } from './platform/web'
+import { registerServiceWorker } from './platform/web/serviceWorker'
 import { version } from '../package.json'
 import { RatingPrompt, applyRatingPreferences } from './engagement/ratingPrompt'
 
+/**
+ * Inside the phone apps. Capacitor's native bridge puts its `Capacitor` object on window before any
+ * page script runs; asking it directly keeps @capacitor/core (and every plugin) out of the web bundle.
+ */
+function isNativePlatform(): boolean {
+  const cap = (window as { Capacitor?: { isNativePlatform?: () => boolean } }).Capacitor
+  return cap?.isNativePlatform?.() === true
+}
+
+/** Capacitor plugins on a phone, loaded only there; browser APIs elsewhere. */
+async function choosePlatform(settings: AppSettings): Promise<Platform> {
+  if (isNativePlatform()) {
+    const { nativePlatform } = await import('./platform/native')
+    return nativePlatform(settings, version)
+  }
+  // A built web app keeps its shell for offline starts; the phone apps carry their files anyway.
+  if (import.meta.env.PROD) registerServiceWorker()
+  return webPlatform(settings, version)
+}
+
 async function main(): Promise<void> {
   const settings = makeSettings(__TOLVEY_SETTINGS__)
-  const platform = webPlatform(settings, version)
+  const platform = await choosePlatform(settings)
   const initialStore = await platform.keyValue.loadAll()
   // The rating prompt's use counter is kept apart from the store, so the store's clear events keep it.
   const ratingPrompt = reactive(

@@ -1,0 +1,18 @@
+#!/bin/sh
+# Renders the app icon (resources/icon.svg) into the PNGs the web manifest, the home-screen
+# shortcut and the native projects use, with the Chromium on PATH. Run from the project root.
+set -eu
+out=public/icons
+mkdir -p "$out"
+page=$(mktemp --suffix=.html)
+trap 'rm -f "$page"' EXIT
+printf '<!doctype html><body style="margin:0"><img src="file://%s/resources/icon.svg" style="display:block;width:100vw;height:100vh">' "$(pwd)" > "$page"
+render() { # size file
+  chromium --headless --no-sandbox --disable-gpu --hide-scrollbars --window-size="$1,$1" --screenshot="$2" "file://$page" 2>/dev/null
+}
+render 192 "$out/icon-192.png"
+render 512 "$out/icon-512.png"
+render 180 "$out/apple-touch-icon.png"
+render 48 "$out/favicon-48.png"
+# The source for the native icons and splash screens (npx @capacitor/assets generate).
+render 1024 resources/icon.png

@@ -1,0 +1,45 @@
+import { describe, expect, it } from 'vitest'
+import { buildSettings } from './settings'
+import { capacitorConfig } from './capacitor'
+
+describe('buildSettings', () => {
+  it('builds for production by default, with https API addresses that end in "/"', () => {
+    const s = buildSettings({})
+    expect(s.env).toBe('production')
+    expect(s.apiProduction).toMatch(/^https:\/\/.+\/$/)
+    expect(buildSettings({ TOLVEY_API_PRODUCTION: 'https://api.example.com/v2' }).apiProduction).toBe('https://api.example.com/v2/')
+  })
+
+  it.each([
+    ['plain http', 'http://api.tolvey.com/'],
+    ['no scheme', 'api.tolvey.com/'],
+    ['an upper-case http scheme', 'HTTP://api.tolvey.com/'],
+    ['another scheme', 'ftp://api.tolvey.com/'],
+  ])('refuses a production build whose API address is %s', (_case, url) => {
+    expect(() => buildSettings({ TOLVEY_ENV: 'production', TOLVEY_API_PRODUCTION: url })).toThrow(/https/)
+  })
+
+  it('lets testing and staging builds through with a plain-http production address', () => {
+    expect(buildSettings({ TOLVEY_ENV: 'testing', TOLVEY_API_PRODUCTION: 'http://localhost:8100/' }).env).toBe('testing')
+    expect(buildSettings({ TOLVEY_ENV: 'staging', TOLVEY_API_PRODUCTION: 'http://localhost:8100/' }).env).toBe('staging')
+  })
+
+  it('refuses an environment it does not know', () => {
+    expect(() => buildSettings({ TOLVEY_ENV: 'prod' })).toThrow(/TOLVEY_ENV/)
+  })
+})
+
+describe('capacitorConfig', () => {
+  it('takes the app id from the settings and allows neither plain http nor mixed content', () => {
+    const config = capacitorConfig(buildSettings({ TOLVEY_ANDROID_PACKAGE: 'com.example.guest' }))
+    expect(config).toMatchObject({
+      appId: 'com.example.guest',
+      appName: 'Tolvey',
+      webDir: 'dist',
+      server: { androidScheme: 'https', cleartext: false },
+      android: { allowMixedContent: false },
+    })
+    // Left to Capacitor, which enables web debugging in debug builds only.
+    expect(JSON.stringify(config)).not.toContain('webContentsDebuggingEnabled')
+  })
+})

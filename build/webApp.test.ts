@@ -1,0 +1,189 @@
+import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import path from 'node:path'
+import vm from 'node:vm'
+import { describe, expect, it } from 'vitest'
+import { buildSettings } from './settings'
+import { contentSecurityPolicy, serviceWorkerSource, shellFiles } from './webApp'
+
+function directives(policy: string): Record<string, string[]> {
+  return Object.fromEntries(policy.split(';').map((d) => d.trim().split(/\s+/)).map(([name, ...sources]) => [name, sources]))
+}
+
+describe('contentSecurityPolicy', () => {
+  it('allows the own origin, the production API host and the collector, and nothing inline', () => {
+    const policy = contentSecurityPolicy(buildSettings({ TOLVEY_API_PRODUCTION: 'https://api.tolvey.com/', TOLVEY_ANALYTICS_URL: 'https://collect.tolvey.com/hits' }))
+    const d = directives(policy)
+    expect(d['default-src']).toEqual(["'self'"])
+    expect(d['script-src']).toEqual(["'self'"])
+    expect(d['style-src']).toEqual(["'self'"])
+    expect(d['connect-src']).toEqual(["'self'", 'https://api.tolvey.com', 'https://collect.tolvey.com'])
+    expect(d['img-src']).toEqual(["'self'", 'data:', 'blob:', 'https://api.tolvey.com'])
+    expect(d['object-src']).toEqual(["'none'"])
+    expect(policy).not.toMatch(/unsafe|\*/)
+  })
+
+  it("names the API host of the build's own environment only", () => {
+    const d = directives(
+      contentSecurityPolicy(
+        buildSettings({ TOLVEY_ENV: 'staging', TOLVEY_API_STAGING: 'https://staging.tolvey.com/', TOLVEY_API_PRODUCTION: 'https://api.tolvey.com/', TOLVEY_ANALYTICS_URL: 'https://collect.tolvey.com/hits' }),
+      ),
+    )
+    expect(d['connect-src']).toEqual(["'self'", 'https://staging.tolvey.com', 'https://collect.tolvey.com'])
+  })
+
+  it('keeps a testing build, which calls its own origin, to that origin', () => {
+    const d = directives(contentSecurityPolicy(buildSettings({ TOLVEY_ENV: 'testing' })))
+    expect(d['connect-src']).toEqual(["'self'"])
+    expect(d['frame-src']).toEqual(["'none'"])
+  })
+
+  it("lets in the Facebook SDK's hosts when a Facebook app id is set", () => {
+    const d = directives(contentSecurityPolicy(buildSettings({ TOLVEY_ENV: 'testing', TOLVEY_FACEBOOK_APP_ID: '1234' })))
+    expect(d['script-src']).toEqual(["'self'", 'https://connect.facebook.net'])
+    expect(d['frame-src']).toEqual(['https://*.facebook.com'])
+    expect(d['connect-src']).toEqual(["'self'", 'https://*.facebook.com'])
+  })
+})
+
+/** A Cache Storage in memory. */
+class FakeCaches {
+  stores = new Map<string, Map<string, Response>>()
+  added: Request[] = []
+  open(name: string) {
+    const store = this.stores.get(name) ?? new Map<string, Response>()
+    this.stores.set(name, store)
+    return Promise.resolve({
+      addAll: (requests: Request[]) => {
+        this.added.push(...requests)
+        for (const r of requests) store.set(r.url, new Response(`cached ${new URL(r.url).pathname}`))
+        return Promise.resolve()
+      },
+      match: (url: string) => Promise.resolve(store.get(url)),
+    })
+  }
+  keys() {
+    return Promise.resolve([...this.stores.keys()])
+  }
+  delete(name: string) {
+    return Promise.resolve(this.stores.delete(name))
+  }
+}
+
+const SCOPE = 'https://app.test/guest/'
+const FILES = ['index.html', 'assets/index-abc.js', 'assets/index-abc.css', 'img/like.svg', 'manifest.webmanifest']
+
+/** Runs the worker's text in a service-worker-like scope. */
+function startWorker(files = FILES) {
+  const listeners: Record<string, (event: unknown) => void> = {}
+  const caches = new FakeCaches()
+  const fetched: string[] = []
+  let claimed = false
+  const self = {
+    addEventListener: (type: string, fn: (event: unknown) => void) => (listeners[type] = fn),
+    registration: { scope: SCOPE },
+    clients: { claim: () => Promise.resolve(void (claimed = true)) },
+  }
+  const source = serviceWorkerSource(files.map((p) => ({ path: p, content: p })))
+  vm.runInNewContext(source, {
+    self,
+    caches,
+    URL,
+    Request,
+    Response,
+    Promise,
+    Set,
+    fetch: (r: Request) => Promise.resolve(new Response(`network ${(fetched.push(r.url), r.url)}`)),
+  })
+  const lifecycle = async (type: 'install' | 'activate') => {
+    let wait: Promise<unknown> = Promise.resolve()
+    listeners[type]({ waitUntil: (p: Promise<unknown>) => (wait = p) })
+    await wait
+  }
+  /** The worker's answer to a request, or null when it leaves the request to the network. */
+  const request = async (url: string, init?: RequestInit): Promise<string | null> => {
+    let answer: Promise<Response> | null = null
+    listeners.fetch({ request: new Request(url, init), respondWith: (p: Promise<Response>) => (answer = p) })
+    return answer === null ? null : (answer as Promise<Response>).then((r) => r.text())
+  }
+  return { caches, fetched, lifecycle, request, claimed: () => claimed }
+}
+
+describe('the service worker', () => {
+  it("caches this build's files on install, past the HTTP cache", async () => {
+    const sw = startWorker()
+    await sw.lifecycle('install')
+    expect(sw.caches.added.map((r) => [r.url, r.cache])).toEqual(FILES.map((f) => [SCOPE + f, 'reload']))
+  })
+
+  it.each([
+    ['the start address', SCOPE, 'cached /guest/index.html'],
+    ['the start address with a query', SCOPE + '?utm=link', 'cached /guest/index.html'],
+    ['index.html', SCOPE + 'index.html', 'cached /guest/index.html'],
+    ['a script of the build', SCOPE + 'assets/index-abc.js', 'cached /guest/assets/index-abc.js'],
+    ['an image of the build', SCOPE + 'img/like.svg', 'cached /guest/img/like.svg'],
+  ])('answers %s from the cache', async (_case, url, body) => {
+    const sw = startWorker()
+    await sw.lifecycle('install')
+    expect(await sw.request(url)).toBe(body)
+    expect(sw.fetched).toEqual([])
+  })
+
+  it.each([
+    ['an API call', SCOPE + 'api/outlets/get_outlets?latitude=1&longitude=2'],
+    ['the analytics collector', SCOPE + 'dev/analytics'],
+    ['an uploaded picture', SCOPE + 'media/brands/1.png'],
+    ['the API on its own host', 'https://api.tolvey.com/api/users?auth_token=t'],
+    ['a file that is not part of the build', SCOPE + 'assets/index-old.js'],
+    ['an address outside the scope', 'https://app.test/index.html'],
+  ])('leaves %s to the network', async (_case, url) => {
+    const sw = startWorker()
+    await sw.lifecycle('install')
+    expect(await sw.request(url)).toBeNull()
+  })
+
+  it('leaves requests that are not GET to the network, even for a shell address', async () => {
+    const sw = startWorker()
+    expect(await sw.request(SCOPE + 'index.html', { method: 'POST', body: '{}' })).toBeNull()
+  })
+
+  it('never answers under api/, dev/ or media/ from the cache, even for a built file there', async () => {
+    const sw = startWorker([...FILES, 'api/config.json', 'media/x.png'])
+    await sw.lifecycle('install')
+    expect(await sw.request(SCOPE + 'api/config.json')).toBeNull()
+    expect(await sw.request(SCOPE + 'media/x.png')).toBeNull()
+  })
+
+  it('goes to the network for a shell file the cache lost', async () => {
+    const sw = startWorker()
+    expect(await sw.request(SCOPE + 'assets/index-abc.js')).toBe(`network ${SCOPE}assets/index-abc.js`)
+  })
+
+  it("drops older builds' caches on activation, keeps its own and others', and takes the open pages", async () => {
+    const sw = startWorker()
+    await sw.lifecycle('install')
+    await sw.caches.open('tolvey-shell-0123456789abcdef')
+    await sw.caches.open('someone-else')
+    await sw.lifecycle('activate')
+    const kept = await sw.caches.keys()
+    expect(kept).toHaveLength(2)
+    expect(kept).toContain('someone-else')
+    expect(sw.claimed()).toBe(true)
+  })
+
+  it('changes its version when a file changes, and only then', () => {
+    const version = (content: string) => /const VERSION = "([0-9a-f]+)"/.exec(serviceWorkerSource([{ path: 'index.html', content }]))?.[1]
+    expect(version('a')).toMatch(/^[0-9a-f]{16}$/)
+    expect(version('a')).toBe(version('a'))
+    expect(version('a')).not.toBe(version('b'))
+  })
+})
+
+describe('shellFiles', () => {
+  it('lists the built files with "/" paths, without the worker itself and source maps', () => {
+    const dir = mkdtempSync(path.join(tmpdir(), 'tolvey-shell-'))
+    mkdirSync(path.join(dir, 'assets'))
+    for (const f of ['index.html', 'sw.js', 'assets/a.js', 'assets/a.js.map', 'manifest.webmanifest']) writeFileSync(path.join(dir, f), f)
+    expect(shellFiles(dir)).toEqual(['assets/a.js', 'index.html', 'manifest.webmanifest'])
+  })
+})

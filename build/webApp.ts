@@ -1,0 +1,106 @@
+// The installable web app's build steps: the Content-Security-Policy put into index.html, and the
+// service worker written next to the built files with the list of them.
+import { createHash } from 'node:crypto'
+import { readdirSync, readFileSync, writeFileSync } from 'node:fs'
+import path from 'node:path'
+import { fileURLToPath } from 'node:url'
+import type { Plugin, ResolvedConfig } from 'vite'
+import type { BuildSettings } from './settings.ts'
+
+/** The origin of an absolute address; nothing for a relative one (the app's own origin). */
+function originOf(url: string): string | null {
+  if (!/^[a-z][a-z0-9+.-]*:\/\//i.test(url)) return null
+  return new URL(url).origin
+}
+
+function apiUrlInForce(settings: BuildSettings): string {
+  if (settings.env === 'production') return settings.apiProduction
+  if (settings.env === 'staging') return settings.apiStaging
+  return ''
+}
+
+/**
+ * The policy of the built page: scripts, styles and everything else from the app's own origin;
+ * requests to the API host of the build's environment and to the collector; pictures from the
+ * API host too (brand logos) and from data:/blob: addresses (the bill photo's preview). With a
+ * Facebook app id set, the Facebook SDK's hosts as well.
+ */
+export function contentSecurityPolicy(settings: BuildSettings): string {
+  const api = originOf(apiUrlInForce(settings))
+  const collector = originOf(settings.analyticsUrl)
+  const facebook = settings.facebookAppId !== ''
+  const list = (...sources: Array<string | null | false>) => [...new Set(sources.filter((s): s is string => Boolean(s)))].join(' ')
+  return [
+    `default-src 'self'`,
+    `script-src ${list("'self'", facebook && 'https://connect.facebook.net')}`,
+    `style-src 'self'`,
+    `img-src ${list("'self'", 'data:', 'blob:', api)}`,
+    `connect-src ${list("'self'", api, collector, facebook && 'https://*.facebook.com')}`,
+    `frame-src ${facebook ? 'https://*.facebook.com' : "'none'"}`,
+    `object-src 'none'`,
+    `base-uri 'self'`,
+    `form-action 'self'`,
+  ].join('; ')
+}
+
+/** Puts the policy into the built index.html; the dev server (with its inline client) goes without. */
+export function contentSecurityPolicyPlugin(settings: BuildSettings): Plugin {
+  return {
+    name: 'tolvey-content-security-policy',
+    apply: 'build',
+    transformIndexHtml(html) {
+      const escaped = contentSecurityPolicy(settings).replace(/&/g, '&amp;').replace(/"/g, '&quot;')
+      const meta = `<meta http-equiv="Content-Security-Policy" content="${escaped}" />`
+      // Right after the charset, ahead of every script and style it governs.
+      const charset = /<meta charset="[^"]*"\s*\/?>/i
+      if (charset.test(html)) return html.replace(charset, (m) => `${m}\n    ${meta}`)
+      return html.replace(/<head>/i, `<head>\n    ${meta}`)
+    },
+  }
+}
+
+export const SERVICE_WORKER = 'sw.js'
+
+/** Every built file, as a path relative to `dir` with "/" separators; the worker and source maps left out. */
+export function shellFiles(dir: string): string[] {
+  const out: string[] = []
+  const walk = (sub: string) => {
+    for (const entry of readdirSync(path.join(dir, sub), { withFileTypes: true })) {
+      const rel = sub ? `${sub}/${entry.name}` : entry.name
+      if (entry.isDirectory()) walk(rel)
+      else if (rel !== SERVICE_WORKER && !rel.endsWith('.map')) out.push(rel)
+    }
+  }
+  walk('')
+  return out.sort()
+}
+
+const TEMPLATE = fileURLToPath(new URL('./service-worker.js', import.meta.url))
+
+/** The worker's text for these files; its version changes whenever any file's content does. */
+export function serviceWorkerSource(files: Array<{ path: string; content: Buffer | string }>): string {
+  const hash = createHash('sha256')
+  for (const f of files) hash.update(f.path).update('\0').update(f.content).update('\0')
+  const version = hash.digest('hex').slice(0, 16)
+  return readFileSync(TEMPLATE, 'utf8')
+    .replace(/^const VERSION = .*$/m, `const VERSION = ${JSON.stringify(version)}`)
+    .replace(/^const SHELL = .*$/m, `const SHELL = ${JSON.stringify(files.map((f) => f.path))}`)
+}
+
+/** Writes sw.js into the output once the build (and the copy of public/) is done. */
+export function serviceWorkerPlugin(): Plugin {
+  let config: ResolvedConfig
+  return {
+    name: 'tolvey-service-worker',
+    apply: 'build',
+    configResolved(resolved) {
+      config = resolved
+    },
+    writeBundle() {
+      if (config.build.ssr) return
+      const outDir = path.resolve(config.root, config.build.outDir)
+      const files = shellFiles(outDir).map((p) => ({ path: p, content: readFileSync(path.join(outDir, p)) }))
+      writeFileSync(path.join(outDir, SERVICE_WORKER), serviceWorkerSource(files))
+    },
+  }
+}

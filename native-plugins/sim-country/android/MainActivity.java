@@ -1,0 +1,16 @@
+// The package is the app id; keep the one `npx cap add android` wrote.
+package com.tolvey.guest;
+
+import android.os.Bundle;
+import com.getcapacitor.BridgeActivity;
+import com.tolvey.simcountry.SimCountryPlugin;
+
+public class MainActivity extends BridgeActivity {
+
+    @Override
+    public void onCreate(Bundle savedInstanceState) {
+        // The app's own plugins are registered before the bridge starts.
+        registerPlugin(SimCountryPlugin.class);
+        super.onCreate(savedInstanceState);
+    }
+}

@@ -1,0 +1,16 @@
+/**
+ * Registers the service worker that keeps the app shell for offline starts. Only built apps
+ * have one (the dev server serves sources), and a browser without service workers, or one that
+ * refuses it (private windows), simply goes without.
+ */
+export function registerServiceWorker(url = './sw.js'): void {
+  if (!('serviceWorker' in navigator)) return
+  const register = () => {
+    // `updateViaCache: 'none'`: the browser checks the worker itself past any HTTP cache, so a new
+    // build is found on the next start.
+    navigator.serviceWorker.register(url, { updateViaCache: 'none' }).catch(() => {})
+  }
+  // After the load, so that caching the shell does not compete with the first screen.
+  if (document.readyState === 'complete') register()
+  else window.addEventListener('load', register, { once: true })
+}
