@@ -14,5 +14,5 @@ render 192 "$out/icon-192.png"
 render 512 "$out/icon-512.png"
 render 180 "$out/apple-touch-icon.png"
 render 48 "$out/favicon-48.png"
-# The source for the native icons and splash screens (npx @capacitor/assets generate).
-render 1024 resources/icon.png
+# The source of the native icons (npx @capacitor/assets generate --assetPath resources).
+render 1024 resources/icon-only.png
