@@ -40,14 +40,47 @@ function shellPath(request) {
   return SHELL_PATHS.has(file) ? file : null
 }
 
+/** How long a start waits for the network's index.html before it takes the cached one. */
+const NETWORK_WAIT_MS = 3000
+
+/**
+ * The page itself comes from the network while there is one, so a new build shows at once; its
+ * files are then not in this worker's list and load from the network too. Without a network, or
+ * a slow or failing one, the cached page of this build starts it with the files cached beside it.
+ */
+function pageFromNetwork(request, cached) {
+  return new Promise((resolve, reject) => {
+    let done = false
+    const settle = (response) => {
+      if (done || !response) return false
+      done = true
+      resolve(response)
+      return true
+    }
+    const timer = setTimeout(() => cached().then(settle), NETWORK_WAIT_MS)
+    fetch(request).then(
+      (response) => {
+        clearTimeout(timer)
+        if (response.ok) settle(response)
+        else cached().then((hit) => settle(hit) || settle(response))
+      },
+      (err) => {
+        clearTimeout(timer)
+        cached().then((hit) => settle(hit) || done || reject(err))
+      },
+    )
+  })
+}
+
 self.addEventListener('fetch', (event) => {
   const path = shellPath(event.request)
   if (path === null) return
   const key = new URL(path, self.registration.scope).href
-  event.respondWith(
-    caches
-      .open(CACHE)
-      .then((cache) => cache.match(key))
-      .then((hit) => hit || fetch(event.request)),
-  )
+  const cached = () => caches.open(CACHE).then((cache) => cache.match(key))
+  if (path === 'index.html') {
+    event.respondWith(pageFromNetwork(event.request, cached))
+    return
+  }
+  // The build's other files: this worker's copies; a new build comes with a new worker and its own.
+  event.respondWith(cached().then((hit) => hit || fetch(event.request)))
 })

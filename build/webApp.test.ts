@@ -73,11 +73,17 @@ class FakeCaches {
 const SCOPE = 'https://app.test/guest/'
 const FILES = ['index.html', 'assets/index-abc.js', 'assets/index-abc.css', 'img/like.svg', 'manifest.webmanifest']
 
-/** Runs the worker's text in a service-worker-like scope. */
-function startWorker(files = FILES) {
+type Network = (request: Request) => Promise<Response>
+
+const online: Network = (r) => Promise.resolve(new Response(`network ${new URL(r.url).pathname}`))
+const offline: Network = () => Promise.reject(new TypeError('Failed to fetch'))
+
+/** Runs the worker's text in a service-worker-like scope, on the given network. */
+function startWorker(files = FILES, network: Network = online) {
   const listeners: Record<string, (event: unknown) => void> = {}
   const caches = new FakeCaches()
   const fetched: string[] = []
+  const timers: Array<() => void> = []
   let claimed = false
   const self = {
     addEventListener: (type: string, fn: (event: unknown) => void) => (listeners[type] = fn),
@@ -93,7 +99,13 @@ function startWorker(files = FILES) {
     Response,
     Promise,
     Set,
-    fetch: (r: Request) => Promise.resolve(new Response(`network ${(fetched.push(r.url), r.url)}`)),
+    fetch: (r: Request) => {
+      fetched.push(r.url)
+      return network(r)
+    },
+    // Timers fire when the test says so.
+    setTimeout: (fn: () => void) => timers.push(fn),
+    clearTimeout: () => {},
   })
   const lifecycle = async (type: 'install' | 'activate') => {
     let wait: Promise<unknown> = Promise.resolve()
@@ -101,12 +113,14 @@ function startWorker(files = FILES) {
     await wait
   }
   /** The worker's answer to a request, or null when it leaves the request to the network. */
-  const request = async (url: string, init?: RequestInit): Promise<string | null> => {
+  const respond = (url: string, init?: RequestInit): Promise<string> | null => {
     let answer: Promise<Response> | null = null
     listeners.fetch({ request: new Request(url, init), respondWith: (p: Promise<Response>) => (answer = p) })
     return answer === null ? null : (answer as Promise<Response>).then((r) => r.text())
   }
-  return { caches, fetched, lifecycle, request, claimed: () => claimed }
+  const request = (url: string, init?: RequestInit) => respond(url, init) ?? Promise.resolve(null)
+  const fireTimers = () => timers.splice(0).forEach((fn) => fn())
+  return { caches, fetched, lifecycle, request, respond, fireTimers, claimed: () => claimed }
 }
 
 describe('the service worker', () => {
@@ -117,16 +131,45 @@ describe('the service worker', () => {
   })
 
   it.each([
-    ['the start address', SCOPE, 'cached /guest/index.html'],
-    ['the start address with a query', SCOPE + '?utm=link', 'cached /guest/index.html'],
-    ['index.html', SCOPE + 'index.html', 'cached /guest/index.html'],
     ['a script of the build', SCOPE + 'assets/index-abc.js', 'cached /guest/assets/index-abc.js'],
     ['an image of the build', SCOPE + 'img/like.svg', 'cached /guest/img/like.svg'],
-  ])('answers %s from the cache', async (_case, url, body) => {
+    ['the manifest', SCOPE + 'manifest.webmanifest', 'cached /guest/manifest.webmanifest'],
+  ])('answers %s from the cache without asking the network', async (_case, url, body) => {
     const sw = startWorker()
     await sw.lifecycle('install')
     expect(await sw.request(url)).toBe(body)
     expect(sw.fetched).toEqual([])
+  })
+
+  it.each([
+    ['the start address', SCOPE],
+    ['the start address with a query', SCOPE + '?utm=link'],
+    ['index.html', SCOPE + 'index.html'],
+  ])('takes %s from the network while there is one, and from the cache without', async (_case, url) => {
+    const up = startWorker(FILES, online)
+    await up.lifecycle('install')
+    expect(await up.request(url)).toBe(`network ${new URL(url).pathname}`)
+
+    const down = startWorker(FILES, offline)
+    await down.lifecycle('install')
+    expect(await down.request(url)).toBe('cached /guest/index.html')
+  })
+
+  it('starts from the cached page when the server fails or the network is too slow', async () => {
+    const failing = startWorker(FILES, () => Promise.resolve(new Response('Bad gateway', { status: 502 })))
+    await failing.lifecycle('install')
+    expect(await failing.request(SCOPE)).toBe('cached /guest/index.html')
+
+    const slow = startWorker(FILES, () => new Promise<Response>(() => {}))
+    await slow.lifecycle('install')
+    const answer = slow.respond(SCOPE)
+    slow.fireTimers()
+    expect(await answer).toBe('cached /guest/index.html')
+  })
+
+  it('fails the start only when there is neither a network nor a cached page', async () => {
+    const sw = startWorker(FILES, offline)
+    await expect(sw.request(SCOPE)).rejects.toThrow('Failed to fetch')
   })
 
   it.each([
@@ -139,24 +182,24 @@ describe('the service worker', () => {
   ])('leaves %s to the network', async (_case, url) => {
     const sw = startWorker()
     await sw.lifecycle('install')
-    expect(await sw.request(url)).toBeNull()
+    expect(sw.respond(url)).toBeNull()
   })
 
-  it('leaves requests that are not GET to the network, even for a shell address', async () => {
+  it('leaves requests that are not GET to the network, even for a shell address', () => {
     const sw = startWorker()
-    expect(await sw.request(SCOPE + 'index.html', { method: 'POST', body: '{}' })).toBeNull()
+    expect(sw.respond(SCOPE + 'index.html', { method: 'POST', body: '{}' })).toBeNull()
   })
 
   it('never answers under api/, dev/ or media/ from the cache, even for a built file there', async () => {
     const sw = startWorker([...FILES, 'api/config.json', 'media/x.png'])
     await sw.lifecycle('install')
-    expect(await sw.request(SCOPE + 'api/config.json')).toBeNull()
-    expect(await sw.request(SCOPE + 'media/x.png')).toBeNull()
+    expect(sw.respond(SCOPE + 'api/config.json')).toBeNull()
+    expect(sw.respond(SCOPE + 'media/x.png')).toBeNull()
   })
 
   it('goes to the network for a shell file the cache lost', async () => {
     const sw = startWorker()
-    expect(await sw.request(SCOPE + 'assets/index-abc.js')).toBe(`network ${SCOPE}assets/index-abc.js`)
+    expect(await sw.request(SCOPE + 'assets/index-abc.js')).toBe('network /guest/assets/index-abc.js')
   })
 
   it("drops older builds' caches on activation, keeps its own and others', and takes the open pages", async () => {
