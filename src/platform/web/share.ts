@@ -1,12 +1,17 @@
 import type { SharePort } from '../ports'
 import { openExternal } from './basic'
 
-/** Sharing through the links that phones and browsers understand. */
+/**
+ * Sharing through the links that phones and browsers understand. A page cannot learn what the
+ * guest did in the other app, so handing the link over counts as success.
+ */
 export class LinkShare implements SharePort {
+  /** WhatsApp's own link opens the app on a phone and WhatsApp Web elsewhere. */
   whatsApp(message: string): Promise<void> {
-    openExternal('whatsapp://send?text=' + encodeURIComponent(message))
+    openExternal('https://wa.me/?text=' + encodeURIComponent(message))
     return Promise.resolve()
   }
+  /** No recipient: the guest picks one. "?&" is read by both Android and iOS. */
   sms(message: string): Promise<void> {
     openExternal('sms:?&body=' + encodeURIComponent(message))
     return Promise.resolve()
