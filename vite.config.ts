@@ -4,37 +4,34 @@ import { buildSettings } from './build/settings.ts'
 import { contentSecurityPolicyPlugin, serviceWorkerPlugin } from './build/webApp.ts'
 
 // Build settings come from the environment at build time and are baked into the bundle.
-export default defineConfig(() => {
-  const settings = buildSettings(process.env)
-  return {
-    base: './',
-    plugins: [vue(), contentSecurityPolicyPlugin(settings), serviceWorkerPlugin()],
-    define: {
-      __TOLVEY_SETTINGS__: JSON.stringify(settings),
-    },
-    build: {
-      outDir: 'dist',
-      sourcemap: false,
-      target: 'es2020',
-      rolldownOptions: {
-        output: {
-          // Every screen controller goes into one chunk with a stable name, so an error report's
-          // stack excerpt starts at "controllers.js:" followed by the fault's line and column.
-          codeSplitting: {
-            groups: [{ name: 'controllers', test: /(Ctrl|Controller)\.ts$/ }],
-          },
-          chunkFileNames: (chunk: { name: string }) =>
-            chunk.name === 'controllers' ? 'assets/controllers.js' : 'assets/[name]-[hash].js',
+export default defineConfig(() => ({
+  base: './',
+  plugins: [vue(), contentSecurityPolicyPlugin(buildSettings(process.env)), serviceWorkerPlugin()],
+  define: {
+    __TOLVEY_SETTINGS__: JSON.stringify(buildSettings(process.env)),
+  },
+  build: {
+    outDir: 'dist',
+    sourcemap: false,
+    target: 'es2020',
+    rolldownOptions: {
+      output: {
+        // Every screen controller goes into one chunk with a stable name, so an error report's
+        // stack excerpt starts at "controllers.js:" followed by the fault's line and column.
+        codeSplitting: {
+          groups: [{ name: 'controllers', test: /(Ctrl|Controller)\.ts$/ }],
         },
+        chunkFileNames: (chunk: { name: string }) =>
+          chunk.name === 'controllers' ? 'assets/controllers.js' : 'assets/[name]-[hash].js',
       },
     },
-    server: {
-      host: '127.0.0.1',
-      proxy: {
-        '/api': 'http://127.0.0.1:8100',
-        '/dev': 'http://127.0.0.1:8100',
-        '/media': 'http://127.0.0.1:8100',
-      },
+  },
+  server: {
+    host: '127.0.0.1',
+    proxy: {
+      '/api': 'http://127.0.0.1:8100',
+      '/dev': 'http://127.0.0.1:8100',
+      '/media': 'http://127.0.0.1:8100',
     },
-  }
-})
+  },
+}))
