@@ -1,7 +1,9 @@
 // Helpers of the quality runs: backend faults, the busy indicator, the store, axe.
 import AxeBuilder from '@axe-core/playwright'
 import type { Page, Route } from '@playwright/test'
-import { expect } from '../support/fixtures'
+import { expect, CAMPAIGNS, OUTLETS } from '../support/fixtures'
+
+export type Outlet = (typeof OUTLETS)[keyof typeof OUTLETS]
 
 export interface Fault {
   name: string
@@ -85,4 +87,110 @@ export async function seriousViolations(page: Page): Promise<string[]> {
   return results.violations
     .filter((v) => v.impact === 'serious' || v.impact === 'critical')
     .flatMap((v) => v.nodes.map((n) => `${v.id} (${v.impact}): ${n.target.join(' ')} — ${n.failureSummary?.split('\n').slice(1).join(' ').trim()}`))
+}
+
+export const activeSlide = (page: Page) => page.locator('.swiper-slide-active')
+
+/** Answers the outlet's survey on its screen (happy faces, a 9, a comment) and submits it. */
+export async function answerSurvey(page: Page, outlet: Outlet): Promise<void> {
+  await page.goto(`/#/app/survey/${outlet.id}`)
+  for (const [type] of CAMPAIGNS[outlet.campaign].questions) {
+    if (type === 'smiley') await activeSlide(page).getByRole('button', { name: 'Happy Face' }).click()
+    else if (type === 'nps_slider') await activeSlide(page).getByRole('button', { name: '9', exact: true }).click()
+    else await activeSlide(page).getByPlaceholder('Please enter your comment here.').fill('Lovely, thank you.')
+    // A smiley tap within 700 ms of the last one does not move the slides.
+    await page.waitForTimeout(900)
+  }
+  await page.getByRole('button', { name: 'Submit Feedback' }).click()
+  await expect(page).toHaveURL(/#\/app\/success$/)
+}
+
+/**
+ * Submits the outlet's survey through the API and returns the store entries the survey screen
+ * writes for its outcome, so a test can open the success screen directly.
+ */
+export async function surveyOutcome(page: Page, outlet: Outlet): Promise<Record<string, string>> {
+  const campaign = CAMPAIGNS[outlet.campaign]
+  const survey = await (await page.request.get(`/api/surveys/survey_campaign?outlet_id=${outlet.id}`)).json()
+  const questions = survey.survey.questions as Array<{ id: number; question_type: string }>
+  const answer = await page.request.post('/api/feedbacks/', {
+    data: {
+      feedback: { outlet_id: String(outlet.id), campaign_id: String(campaign.id) },
+      answer_attributes: questions.map((q) => ({ question_id: q.id, answer: q.question_type === 'smiley' ? '1' : q.question_type === 'nps_slider' ? 9 : 'Great.' })),
+    },
+  })
+  expect(answer.status()).toBe(201)
+  const outcome = await answer.json()
+  if (outcome.no_reward) return { IsNoRewardType: 'true', FeedbackID: String(outcome.feedback_id) }
+  if (outcome.points_scheme) {
+    return { PointsReward: JSON.stringify({ ...outcome.points_scheme, feedback_id: outcome.feedback.id, outletId: String(outlet.id) }) }
+  }
+  return { FeedbackID: String(outcome.user_reward.feedback_id), RewardStorage: JSON.stringify(outcome.user_reward) }
+}
+
+export interface KeyboardReach {
+  /** Controls on screen that Tab never reached (nor, for a group, any member of their group). */
+  unreached: string[]
+  /** Places Tab stopped at that were not on screen when the walk began (a hidden slide, say). */
+  strays: string[]
+}
+
+/**
+ * Walks the page with Tab. The controls that count are those a guest can see: on screen,
+ * enabled, not inert, and inside the top modal dialog when one is open. A control with
+ * tabindex -1 inside a group counts as reached when any member of its group is.
+ */
+export async function keyboardReach(page: Page): Promise<KeyboardReach> {
+  const wanted = await page.evaluate(() => {
+    const CONTROLS =
+      'a[href], button, input:not([type=hidden]), select, textarea, summary, [tabindex], [role=button], [role=link], [role=radio], [role=checkbox], [role=switch], [role=tab], [contenteditable=""], [contenteditable=true]'
+    const modal = [...document.querySelectorAll('dialog')].filter((d) => d.matches(':modal')).pop()
+    const onScreen = (el: Element) => {
+      const r = el.getBoundingClientRect()
+      return r.width > 0 && r.height > 0 && r.right > 0 && r.bottom > 0 && r.left < innerWidth && r.top < innerHeight
+    }
+    const describe = (el: HTMLElement) =>
+      `<${el.tagName.toLowerCase()}${el.getAttribute('role') ? ` role=${el.getAttribute('role')}` : ''}> "${(el.getAttribute('aria-label') ?? el.textContent ?? el.getAttribute('placeholder') ?? '').trim().slice(0, 40)}"`
+    const found: { key: string; group: string | null; what: string }[] = []
+    let groups = 0
+    for (const el of (modal ?? document).querySelectorAll<HTMLElement>(CONTROLS)) {
+      if (el.tagName === 'DIALOG' || el.closest('[inert], [aria-hidden=true]') || el.matches(':disabled')) continue
+      if (!modal && el.closest('dialog:not([open])')) continue
+      if (!el.checkVisibility({ opacityProperty: true, visibilityProperty: true }) || !onScreen(el)) continue
+      const groupEl = el.closest<HTMLElement>('[role=radiogroup], [role=group], [role=toolbar]')
+      const native = el.matches('a[href], button, input, select, textarea, summary')
+      // A scroll box or heading given tabindex -1 only to take focus from the program is no control.
+      if (el.getAttribute('tabindex') === '-1' && !groupEl && !native) continue
+      if (groupEl && !groupEl.dataset.qaGroup) groupEl.dataset.qaGroup = String(groups++)
+      el.dataset.qaKey = String(found.length)
+      found.push({ key: el.dataset.qaKey, group: groupEl?.dataset.qaGroup ?? null, what: describe(el) })
+    }
+    return found
+  })
+  const reached = new Set<string>()
+  const reachedGroups = new Set<string>()
+  const strays = new Set<string>()
+  await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur())
+  // Twice round the page, so that every stop after the last control shows too.
+  for (let i = 0; i < (wanted.length + 10) * 2; i++) {
+    await page.keyboard.press('Tab')
+    const at = await page.evaluate(() => {
+      const el = document.activeElement as HTMLElement | null
+      if (!el || el === document.body || el.tagName === 'DIALOG' || el.tagName === 'HTML') return null
+      const marked = el.closest<HTMLElement>('[data-qa-key]')
+      return {
+        key: marked?.dataset.qaKey ?? null,
+        group: el.closest<HTMLElement>('[data-qa-group]')?.dataset.qaGroup ?? null,
+        what: `<${el.tagName.toLowerCase()}> "${(el.getAttribute('aria-label') ?? el.textContent ?? '').trim().slice(0, 40)}"`,
+      }
+    })
+    if (!at) continue
+    if (at.key !== null) reached.add(at.key)
+    if (at.group !== null) reachedGroups.add(at.group)
+    if (at.key === null && at.group === null) strays.add(at.what)
+  }
+  return {
+    unreached: wanted.filter((w) => !reached.has(w.key) && !(w.group !== null && reachedGroups.has(w.group))).map((w) => w.what),
+    strays: [...strays],
+  }
 }

@@ -2,8 +2,8 @@
 // tracker (events, screen views, error reports), the console or a page address, along a
 // log-in (a refused one first) and a redemption (a refused code first).
 import type { Page } from '@playwright/test'
-import { test, expect, collectorHits, ACCOUNTS, CAMPAIGNS, OUTLETS } from '../support/fixtures'
-import { stored } from './helpers'
+import { test, expect, collectorHits, ACCOUNTS, OUTLETS } from '../support/fixtures'
+import { answerSurvey, stored } from './helpers'
 
 const WRONG_PASSWORD = 'Not-the-password-4711'
 const WRONG_CODE = '9182'
@@ -14,20 +14,6 @@ function watchLeaks(page: Page): { console: string[]; addresses: string[] } {
   page.on('console', (m) => seen.console.push(`${m.type()}: ${m.text()}`))
   page.on('framenavigated', (frame) => seen.addresses.push(frame.url()))
   return seen
-}
-
-async function answerSurvey(page: Page, outlet: (typeof OUTLETS)[keyof typeof OUTLETS]): Promise<void> {
-  await page.goto(`/#/app/survey/${outlet.id}`)
-  const active = page.locator('.swiper-slide-active')
-  for (const [type] of CAMPAIGNS[outlet.campaign].questions) {
-    if (type === 'smiley') await active.getByRole('button', { name: 'Happy Face' }).click()
-    else if (type === 'nps_slider') await active.getByRole('button', { name: '9', exact: true }).click()
-    else await active.getByPlaceholder('Please enter your comment here.').fill('Lovely, thank you.')
-    // A smiley tap within 700 ms of the last one does not move the slides.
-    await page.waitForTimeout(900)
-  }
-  await page.getByRole('button', { name: 'Submit Feedback' }).click()
-  await expect(page).toHaveURL(/#\/app\/success$/)
 }
 
 test('a log-in and a redemption leak no password, token or staff code', async ({ page, request }) => {

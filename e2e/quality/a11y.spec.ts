@@ -1,0 +1,221 @@
+// Everyone can use the app: every screen in its main states, open sheets and popups included,
+// has no serious or critical axe-core finding, and every control on screen is reached by Tab.
+import type { BrowserContext, Page } from '@playwright/test'
+import { test, expect, logIn, seedStore, setPosition, ACCOUNTS, OUTLETS } from '../support/fixtures'
+import { activeSlide, expectBusyGone, keyboardReach, seriousViolations, surveyOutcome } from './helpers'
+
+interface ScreenState {
+  name: string
+  /** Opens the state and waits until it shows. */
+  open(page: Page, context: BrowserContext): Promise<void>
+}
+
+const heading = (page: Page, name: string) => page.getByRole('heading', { name, exact: true })
+
+async function openSuccess(page: Page, outlet: (typeof OUTLETS)[keyof typeof OUTLETS], loggedIn: boolean): Promise<void> {
+  if (loggedIn) await logIn(page, ACCOUNTS.newGuest)
+  await seedStore(page, await surveyOutcome(page, outlet))
+  await page.goto('/#/app/success')
+}
+
+const STATES: ScreenState[] = [
+  {
+    name: 'home, logged out',
+    open: async (page) => {
+      await page.goto('/#/app/home')
+      await expect(heading(page, 'Home')).toBeVisible()
+    },
+  },
+  {
+    name: 'home, logged in',
+    open: async (page) => {
+      await logIn(page)
+      await page.goto('/#/app/home')
+      await expect(heading(page, 'Home')).toBeVisible()
+    },
+  },
+  {
+    name: 'side menu, logged out',
+    open: async (page) => {
+      await page.goto('/#/app/home')
+      await page.getByRole('button', { name: 'Menu' }).click()
+      await expect(page.getByRole('button', { name: 'Log In', exact: true })).toBeInViewport()
+    },
+  },
+  {
+    name: 'side menu, logged in',
+    open: async (page) => {
+      await logIn(page)
+      await page.goto('/#/app/home')
+      await page.getByRole('button', { name: 'Menu' }).click()
+      await expect(page.getByRole('button', { name: 'Profile', exact: true })).toBeInViewport()
+    },
+  },
+  {
+    name: 'Around Me with outlets',
+    open: async (page, context) => {
+      await setPosition(context, OUTLETS.harbourPikePlace)
+      await page.goto('/#/app/aroundme')
+      await expect(page.locator('.outlet').first()).toBeVisible()
+      await expectBusyGone(page)
+    },
+  },
+  {
+    name: 'Around Me, GPS modal',
+    open: async (page, context) => {
+      await context.clearPermissions()
+      await page.goto('/#/app/aroundme')
+      await expect(page.getByRole('dialog', { name: 'Location services' })).toBeVisible()
+    },
+  },
+  {
+    name: 'Around Me, nothing found',
+    open: async (page, context) => {
+      await setPosition(context, OUTLETS.harbourPikePlace)
+      await page.route('**/api/outlets/**', (route) => route.fulfill({ status: 500, body: '' }))
+      await page.goto('/#/app/aroundme')
+      await expect(heading(page, 'Oops...')).toBeVisible()
+      await expectBusyGone(page)
+    },
+  },
+  {
+    name: 'survey, branded',
+    open: async (page) => {
+      await page.goto(`/#/app/survey/${OUTLETS.harbourPikePlace.id}`)
+      await expect(activeSlide(page).getByRole('button', { name: 'Happy Face' })).toBeVisible()
+      await expectBusyGone(page)
+    },
+  },
+  {
+    name: 'survey, unbranded, at the score question',
+    open: async (page) => {
+      await page.goto(`/#/app/survey/${OUTLETS.sunsetFerryBuilding.id}`)
+      await activeSlide(page).getByRole('button', { name: 'Happy Face' }).click()
+      await expect(activeSlide(page).getByRole('button', { name: '10', exact: true })).toBeInViewport()
+    },
+  },
+  {
+    name: 'survey, exit popup',
+    open: async (page) => {
+      await page.goto(`/#/app/survey/${OUTLETS.maplePearl.id}`)
+      await expectBusyGone(page)
+      await page.getByRole('button', { name: 'Close' }).click()
+      await expect(page.getByRole('alertdialog')).toContainText('Are you sure you want to exit the survey?')
+    },
+  },
+  {
+    name: 'survey that could not load',
+    open: async (page) => {
+      await page.route('**/api/surveys/**', (route) => route.fulfill({ status: 500, body: '' }))
+      await page.goto(`/#/app/survey/${OUTLETS.harbourPikePlace.id}`)
+      await expect(page.getByText('An error occurred. Please try again later.')).toBeVisible()
+    },
+  },
+  {
+    name: 'success, reward, logged out',
+    open: async (page) => {
+      await openSuccess(page, OUTLETS.harbourPikePlace, false)
+      await expect(page.getByText('Please log in to earn your reward.')).toBeVisible()
+    },
+  },
+  {
+    name: 'success, reward, logged in',
+    open: async (page) => {
+      await openSuccess(page, OUTLETS.harbourPikePlace, true)
+      await expect(page.getByRole('button', { name: 'Redeem Now' })).toBeVisible()
+      await expectBusyGone(page)
+    },
+  },
+  {
+    name: 'success, "Sure you don\'t want your reward?" popup',
+    open: async (page) => {
+      await openSuccess(page, OUTLETS.harbourPikePlace, true)
+      await expectBusyGone(page)
+      await page.getByRole('button', { name: 'Close' }).click()
+      await expect(page.getByRole('alertdialog')).toContainText("Sure you don't want your reward?")
+    },
+  },
+  {
+    name: 'success, staff keypad',
+    open: async (page) => {
+      await openSuccess(page, OUTLETS.harbourPikePlace, true)
+      await page.getByRole('button', { name: 'Redeem Now' }).click()
+      await expect(page.getByText("Ask a staff member to enter the brand's code:")).toBeInViewport()
+    },
+  },
+  {
+    name: 'success, reward validated',
+    open: async (page) => {
+      await openSuccess(page, OUTLETS.harbourPikePlace, true)
+      await page.getByRole('button', { name: 'Redeem Now' }).click()
+      await expect(page.getByText("Ask a staff member to enter the brand's code:")).toBeInViewport()
+      for (const d of OUTLETS.harbourPikePlace.code) await page.getByRole('button', { name: d, exact: true }).click()
+      await expect(page.getByText('Reward Validated')).toBeInViewport()
+    },
+  },
+  {
+    name: 'success, points, logged in',
+    open: async (page) => {
+      await openSuccess(page, OUTLETS.sunsetFerryBuilding, true)
+      await expect(page.getByRole('button', { name: 'Take a picture of the bill' })).toBeVisible()
+    },
+  },
+  {
+    name: 'success, nothing earned, sign-in modal',
+    open: async (page) => {
+      await openSuccess(page, OUTLETS.maplePearl, false)
+      await expect(page.getByRole('dialog').getByText('Tell us who you are')).toBeVisible()
+    },
+  },
+  {
+    name: 'log-in',
+    open: async (page) => {
+      await page.goto('/#/app/login')
+      await expect(page.getByPlaceholder('Email')).toBeVisible()
+    },
+  },
+  {
+    name: 'log-in, forgot-password sheet',
+    open: async (page) => {
+      await page.goto('/#/app/login')
+      await page.getByText('Forgot password?', { exact: false }).first().click()
+      await expect(page.getByRole('dialog')).toBeVisible()
+    },
+  },
+  {
+    name: 'sign-up',
+    open: async (page) => {
+      await page.goto('/#/app/signup')
+      await expect(page.getByPlaceholder('Email')).toBeVisible()
+    },
+  },
+  {
+    name: 'profile',
+    open: async (page) => {
+      await logIn(page)
+      await page.goto('/#/app/profile')
+      await expectBusyGone(page)
+      await expect(page.getByRole('button', { name: 'Update' })).toBeVisible()
+    },
+  },
+  {
+    name: 'change of password',
+    open: async (page) => {
+      await logIn(page)
+      await page.goto('/#/app/changepassword')
+      await expect(heading(page, 'Change Password')).toBeVisible()
+    },
+  },
+]
+
+for (const state of STATES) {
+  test(`${state.name}: no serious axe finding, every control reached by Tab`, async ({ page, context }) => {
+    await state.open(page, context)
+    // Let entry transitions finish, so that axe sees the screen at rest.
+    await page.waitForTimeout(400)
+    expect(await seriousViolations(page), 'serious or critical axe findings').toEqual([])
+    const reach = await keyboardReach(page)
+    expect(reach.unreached, 'controls Tab never reaches').toEqual([])
+    expect(reach.strays, 'Tab stops that were not on screen').toEqual([])
+  })
+}
