@@ -2,7 +2,6 @@ import { firstError } from '../api/apiService'
 import type { OutletRecord } from '../api/records'
 import type { Position, PositionError, PositionOptions } from '../platform/ports'
 import type { AppContext } from '../shell/context'
-import { StoreKey } from '../shell/storage'
 import { NO_INTERNET } from '../shell/ui/notice'
 import { SheetState } from '../shell/ui/sheet'
 
@@ -42,12 +41,6 @@ export function gpsModalVariant(platform: string, iosVersion: string): GpsModalV
     return { ...none, iosHint: true, cancel: true, iosSettings: true, ok: true }
   }
   return { ...none, ok: true, okFullWidth: true }
-}
-
-/** The stored user id, or "not signed in" when it is absent or empty. */
-export function userIdTag(app: AppContext): string {
-  const id = app.store.get(StoreKey.userId)
-  return id === undefined || id === '' ? 'not signed in' : id
 }
 
 /** Around Me: one position fix, the outlets near it, and the way into their surveys. */
@@ -180,7 +173,7 @@ export class AroundMeCtrl {
     app.later(0, () => {
       this.APIErrorEmpty = true
     })
-    app.analytics.exception(`userid: ${userIdTag(app)} geolocation error, code: ${code}`, false)
+    app.analytics.exception(`userid: ${app.store.userTag()} geolocation error, code: ${code}`, false)
   }
 
   goToSurvey(outletId: number | string | undefined): void {

@@ -6,7 +6,7 @@ import { StoreKey } from '../shell/storage'
 import { showNetworkError } from '../shell/ui/notice'
 import type { PopupHandle } from '../shell/ui/popups'
 import { SlideBox } from '../shell/ui/slideBox'
-import { ALREADY_RECEIVED, DUPLICATE_FEEDBACK, userIdTag } from './AroundMeCtrl'
+import { ALREADY_RECEIVED, DUPLICATE_FEEDBACK } from './AroundMeCtrl'
 import { brandingFrom, defaultBranding, type SurveyBranding } from './branding'
 
 export type Answer = string | number
@@ -246,7 +246,7 @@ export class SurveyCtrl {
 
   private submitFailed(err: unknown): void {
     const { app } = this
-    const userId = userIdTag(app)
+    const userId = app.store.userTag()
     const line = errorLine(err)
     const message = errorMessage(err)
     app.analytics.event('Error', 'Submit feedback Error', `user: ${userId} at line no: ${line} and message: ${message}`)
@@ -306,7 +306,7 @@ export class SurveyCtrl {
         app.ui.busy.hide()
         const first = firstError(body)
         if (status !== 401 || first !== DUPLICATE_FEEDBACK) return
-        app.analytics.event('Error', 'Submit feedback Error', `user: ${userIdTag(app)} message: ${first}`)
+        app.analytics.event('Error', 'Submit feedback Error', `user: ${app.store.userTag()} message: ${first}`)
         this.showError = false
         this.showInfo = true
         this.infoMsg = ALREADY_RECEIVED

@@ -122,6 +122,8 @@ describe('local store', () => {
     expect(store.getRecord('PointsReward')).toBeUndefined()
     store.set('authToken', 't')
     expect(store.loggedIn()).toBe(true)
+    store.set('userId', '')
+    expect(store.userTag()).toBe('not signed in')
     store.clear()
     expect([store.loggedIn(), store.userTag(), port.data]).toEqual([false, 'not signed in', {}])
   })

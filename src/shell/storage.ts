@@ -95,9 +95,10 @@ export class TolveyStorage {
     return token !== undefined && token !== ''
   }
 
-  /** The user tag of reports: the stored user id, or "not signed in". */
+  /** The user tag of reports: the stored user id, or "not signed in" when absent or empty. */
   userTag(): string {
-    return this.map.get(StoreKey.userId) ?? 'not signed in'
+    const id = this.map.get(StoreKey.userId)
+    return id === undefined || id === '' ? 'not signed in' : id
   }
 
   snapshot(): Record<string, string> {
