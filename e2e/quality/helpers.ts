@@ -14,6 +14,8 @@ export interface Fault {
 
 const wait = (ms: number) => new Promise((done) => setTimeout(done, ms))
 
+export const WRONG_RECORD = 'a 200 with a record of the wrong shape'
+
 /** How the backend can let the app down: each fault over every API request it applies to. */
 export const FAULTS: Fault[] = [
   { name: 'backend down', answered: false, handle: (route) => route.abort('connectionrefused') },
@@ -29,7 +31,7 @@ export const FAULTS: Fault[] = [
     handle: (route) => route.fulfill({ status: 200, contentType: 'text/html', body: '<html><body>Service temporarily unavailable</body></html>' }),
   },
   {
-    name: 'a 200 with a record of the wrong shape',
+    name: WRONG_RECORD,
     answered: false,
     // Every member a screen might read, with a type it does not expect.
     handle: (route) =>
@@ -61,11 +63,17 @@ export const FAULTS: Fault[] = [
   },
 ]
 
-/** Applies the fault to every API request the page makes from now on (not the collector). */
-export async function breakBackend(page: Page, fault: Fault, only?: RegExp): Promise<void> {
+/** Which API requests a fault applies to: a path pattern and, if given, one method. */
+export interface Target {
+  path: RegExp
+  method?: string
+}
+
+/** Applies the fault to the API requests the page makes from now on (never the collector). */
+export async function breakBackend(page: Page, fault: Fault, target: Target = { path: /^\/api\// }): Promise<void> {
   await page.route(
-    (url) => url.pathname.startsWith('/api/') && (!only || only.test(url.pathname)),
-    (route) => fault.handle(route),
+    (url) => url.pathname.startsWith('/api/') && target.path.test(url.pathname),
+    (route) => (target.method && route.request().method() !== target.method ? route.fallback() : fault.handle(route)),
   )
 }
 

@@ -1,0 +1,268 @@
+// When the backend fails, each screen's main path ends in its own failure handling: the backend
+// down, a 500 with an HTML page, a 200 that is not JSON or not the record, and answers that take
+// seconds. No uncaught error reaches the page (the harness checks every test), the busy
+// indicator goes away, and an outcome waiting in the store stays there.
+import type { BrowserContext, Page } from '@playwright/test'
+import { test, expect, logIn, seedStore, setPosition, ACCOUNTS, OUTLETS } from '../support/fixtures'
+import { activeSlide, breakBackend, expectBusyGone, FAULTS, stored, surveyOutcome, WRONG_RECORD, type Fault, type Target } from './helpers'
+
+interface FaultRun {
+  screen: string
+  /** The requests of the main path that fail. */
+  target: Target
+  /** Store keys of a waiting outcome (or the sign-in) that the failure leaves as they were. */
+  keeps?: string[]
+  /** Any 2xx answer lets the guest go on: the body is not read. */
+  bodyNotRead?: boolean
+  /** Everything before the failing step, with a working backend. */
+  prepare?(page: Page, context: BrowserContext): Promise<void>
+  /** The main path from the failing step on. */
+  act(page: Page): Promise<void>
+  /** What the screen shows once the request has failed. */
+  failed(page: Page, fault: Fault): Promise<void>
+  /** What it shows once a slow answer has come. */
+  answered(page: Page): Promise<void>
+}
+
+const heading = (page: Page, name: string) => page.getByRole('heading', { name, exact: true })
+const SLOW = { timeout: 15_000 }
+
+/** The survey at `outlet` answered up to its last slide, ready for "Submit Feedback". */
+async function answerAll(page: Page): Promise<void> {
+  await page.goto(`/#/app/survey/${OUTLETS.harbourPikePlace.id}`)
+  await activeSlide(page).getByRole('button', { name: 'Happy Face' }).click()
+  await expect(activeSlide(page)).toContainText('2 of 4')
+  await page.waitForTimeout(800)
+  await activeSlide(page).getByRole('button', { name: 'Happy Face' }).click()
+  await activeSlide(page).getByRole('button', { name: '9', exact: true }).click()
+  await activeSlide(page).getByPlaceholder('Please enter your comment here.').fill('Fine.')
+}
+
+/** The app open on its home screen. */
+async function openApp(page: Page): Promise<void> {
+  await page.goto('/#/app/home')
+  await expect(heading(page, 'Home')).toBeVisible()
+}
+
+/** The app open with the outlet's survey outcome waiting in the store. */
+async function outcomeFor(page: Page, outlet: (typeof OUTLETS)[keyof typeof OUTLETS], loggedIn = true): Promise<void> {
+  if (loggedIn) await logIn(page, ACCOUNTS.newGuest)
+  await seedStore(page, await surveyOutcome(page, outlet))
+  await openApp(page)
+}
+
+const RUNS: FaultRun[] = [
+  {
+    screen: 'Around Me, the outlet query',
+    target: { path: /^\/api\/outlets\// },
+    prepare: (_page, context) => setPosition(context, OUTLETS.harbourPikePlace),
+    act: (page) => page.goto('/#/app/aroundme').then(() => undefined),
+    failed: async (page) => {
+      await expect(heading(page, 'Oops...')).toBeVisible()
+      await expect(page.getByRole('button', { name: 'Refresh' })).toBeVisible()
+    },
+    answered: (page) => expect(page.locator('.outlet', { hasText: OUTLETS.harbourPikePlace.address })).toBeVisible(SLOW),
+  },
+  {
+    screen: 'Around Me, the duplicate check of a logged-in guest',
+    target: { path: /^\/api\/feedbacks\/validate_user$/ },
+    keeps: ['authToken'],
+    bodyNotRead: true,
+    prepare: async (page, context) => {
+      await setPosition(context, OUTLETS.harbourPikePlace)
+      await logIn(page, ACCOUNTS.newGuest)
+      await page.goto('/#/app/aroundme')
+      await expect(page.locator('.outlet').first()).toBeVisible()
+      await expectBusyGone(page)
+    },
+    act: (page) => page.locator('.outlet', { hasText: OUTLETS.harbourPikePlace.address }).click(),
+    failed: async (page) => {
+      await expectBusyGone(page)
+      await expect(page).toHaveURL(/#\/app\/aroundme$/)
+      await expect(page.getByText("Select the business you're at:")).toBeVisible()
+    },
+    answered: (page) => expect(page).toHaveURL(new RegExp(`#/app/survey/${OUTLETS.harbourPikePlace.id}$`), SLOW),
+  },
+  {
+    screen: 'survey, the campaign load',
+    target: { path: /^\/api\/surveys\// },
+    act: (page) => page.goto(`/#/app/survey/${OUTLETS.harbourPikePlace.id}`).then(() => undefined),
+    failed: async (page) => {
+      await expect(page.getByText('An error occurred. Please try again later.')).toBeVisible(SLOW)
+      await expect(page.getByRole('button', { name: 'Close' })).toBeVisible()
+    },
+    answered: (page) => expect(activeSlide(page).getByText('How was your coffee today?')).toBeVisible(SLOW),
+  },
+  {
+    screen: 'survey, the submission',
+    target: { path: /^\/api\/feedbacks\/$/, method: 'POST' },
+    prepare: answerAll,
+    act: (page) => page.getByRole('button', { name: 'Submit Feedback' }).click(),
+    failed: async (page) => {
+      await expectBusyGone(page)
+      // The answers are kept and the guest may submit again.
+      await expect(page).toHaveURL(/#\/app\/survey\/\d+$/)
+      await expect(activeSlide(page).getByPlaceholder('Please enter your comment here.')).toHaveValue('Fine.')
+      await expect(page.getByRole('button', { name: 'Submit Feedback' })).toBeEnabled()
+      expect(await stored(page, 'FeedbackID')).toBeNull()
+    },
+    answered: (page) => expect(page.getByText('Please log in to earn your reward.')).toBeVisible(SLOW),
+  },
+  {
+    screen: 'success, attaching an instant reward',
+    target: { path: /^\/api\/feedbacks\/\d+$/, method: 'PUT' },
+    keeps: ['FeedbackID', 'RewardStorage', 'authToken'],
+    prepare: (page) => outcomeFor(page, OUTLETS.harbourPikePlace),
+    act: (page) => page.goto('/#/app/success').then(() => undefined),
+    failed: async (page) => {
+      // Only the busy indicator goes; the landing slide asks for a log-in.
+      await expect(page.getByText('Please log in to earn your reward.')).toBeVisible(SLOW)
+      await expect(page.getByRole('button', { name: 'Log In' })).toBeVisible()
+    },
+    answered: (page) => expect(page.getByRole('button', { name: 'Redeem Now' })).toBeVisible(SLOW),
+  },
+  {
+    screen: 'success, attaching points',
+    target: { path: /^\/api\/feedbacks\/\d+$/, method: 'PUT' },
+    keeps: ['PointsReward'],
+    bodyNotRead: true,
+    prepare: (page) => outcomeFor(page, OUTLETS.sunsetFerryBuilding),
+    act: (page) => page.goto('/#/app/success').then(() => undefined),
+    failed: async (page) => {
+      // Refused in points mode: logged out and shown the way to log in.
+      await expect.poll(() => stored(page, 'authToken'), SLOW).toBeNull()
+      await expect(page.getByRole('button', { name: 'Log In' })).toBeVisible()
+      expect(await stored(page, 'FeedbackID')).toBe('00_points_reward')
+    },
+    answered: (page) => expect(page.getByRole('button', { name: 'Take a picture of the bill' })).toBeVisible(SLOW),
+  },
+  {
+    screen: 'success, attaching a feedback that earned nothing',
+    target: { path: /^\/api\/feedbacks\/\d+$/, method: 'PUT' },
+    keeps: ['FeedbackID', 'IsNoRewardType'],
+    bodyNotRead: true,
+    prepare: (page) => outcomeFor(page, OUTLETS.maplePearl),
+    act: (page) => page.goto('/#/app/success').then(() => undefined),
+    failed: async (page) => {
+      await expect(page.getByRole('dialog').getByText('Tell us who you are')).toBeVisible(SLOW)
+      expect(await stored(page, 'authToken')).toBeNull()
+    },
+    answered: async (page) => {
+      await expect(page.getByText('Thanks for using Tolvey!')).toBeVisible(SLOW)
+      await expect(page.getByRole('dialog').getByText('Tell us who you are')).toBeHidden()
+    },
+  },
+  {
+    screen: 'success, redeeming with the staff code',
+    target: { path: /^\/api\/rewards\/redeem_or_save_reward$/ },
+    keeps: ['FeedbackID', 'RewardStorage', 'RewardID', 'authToken'],
+    bodyNotRead: true,
+    prepare: async (page) => {
+      await outcomeFor(page, OUTLETS.harbourPikePlace)
+      await page.goto('/#/app/success')
+      await page.getByRole('button', { name: 'Redeem Now' }).click()
+      await expect(page.getByText("Ask a staff member to enter the brand's code:")).toBeInViewport()
+    },
+    act: async (page) => {
+      for (const d of OUTLETS.harbourPikePlace.code) await page.getByRole('button', { name: d, exact: true }).click()
+    },
+    failed: async (page) => {
+      // Taken as a refused code: the dots empty and the keypad is ready again.
+      await expect(page.getByRole('img', { name: '0 of 4 digits entered' })).toBeVisible(SLOW)
+      await expect(page.getByText("Ask a staff member to enter the brand's code:")).toBeInViewport()
+    },
+    answered: (page) => expect(page.getByText('Reward Validated')).toBeInViewport(SLOW),
+  },
+  {
+    screen: 'log-in, with a feedback waiting',
+    target: { path: /^\/api\/users\/sign_in$/ },
+    keeps: ['FeedbackID', 'RewardStorage'],
+    prepare: async (page) => {
+      await outcomeFor(page, OUTLETS.harbourPikePlace, false)
+      await page.goto('/#/app/login')
+      await page.getByPlaceholder('Email').fill(ACCOUNTS.newGuest.email)
+      await page.getByPlaceholder('Password').fill(ACCOUNTS.newGuest.password)
+    },
+    act: (page) => page.getByRole('button', { name: 'Log in with Email' }).click(),
+    failed: async (page) => {
+      await expect(page.getByText('Invalid Email or Password')).toBeVisible(SLOW)
+      await expect(page).toHaveURL(/#\/app\/login$/)
+      expect(await stored(page, 'authToken')).toBeNull()
+    },
+    answered: (page) => expect(page).toHaveURL(/#\/app\/success$/, SLOW),
+  },
+  {
+    screen: 'sign-up, with a feedback waiting',
+    target: { path: /^\/api\/users$/, method: 'POST' },
+    keeps: ['FeedbackID', 'RewardStorage'],
+    prepare: async (page) => {
+      await outcomeFor(page, OUTLETS.harbourPikePlace, false)
+      await page.goto('/#/app/signup')
+      await page.getByPlaceholder('First Name').fill('Robin')
+      await page.getByPlaceholder('Last Name').fill('Hale')
+      await page.getByPlaceholder('Email').fill('robin.hale@example.com')
+      await page.getByPlaceholder('Password').fill('a-long-password-1')
+    },
+    act: (page) => page.getByRole('button', { name: 'Sign up with Email' }).click(),
+    failed: async (page) => {
+      await expect(page).toHaveURL(/#\/app\/signup$/)
+      expect(await stored(page, 'authToken')).toBeNull()
+    },
+    answered: (page) => expect(page).toHaveURL(/#\/app\/success$/, SLOW),
+  },
+  {
+    screen: 'profile, loading the account',
+    target: { path: /^\/api\/users$/, method: 'GET' },
+    prepare: async (page) => {
+      await logIn(page)
+      await openApp(page)
+    },
+    act: (page) => page.goto('/#/app/profile').then(() => undefined),
+    failed: async (page) => {
+      // Any failure logs the guest out locally and opens home.
+      await expect(page).toHaveURL(/#\/app\/home$/, SLOW)
+      expect(await stored(page, 'authToken')).toBeNull()
+    },
+    answered: (page) => expect(page.getByRole('button', { name: 'Update' })).toBeVisible(SLOW),
+  },
+  {
+    screen: 'change of password',
+    target: { path: /^\/api\/users$/, method: 'PUT' },
+    keeps: ['authToken'],
+    prepare: async (page) => {
+      await logIn(page)
+      await page.goto('/#/app/changepassword')
+      const fields = page.locator('input[type=password]')
+      await fields.nth(0).fill(ACCOUNTS.guest.password)
+      await fields.nth(1).fill('another-password-9')
+      await fields.nth(2).fill('another-password-9')
+    },
+    act: (page) => page.getByRole('button', { name: 'Change Password' }).click(),
+    failed: async (page) => {
+      await expect(page).toHaveURL(/#\/app\/changepassword$/)
+    },
+    answered: async (page) => {
+      await expect.poll(() => stored(page, 'authToken'), SLOW).not.toBeNull()
+    },
+  },
+]
+
+test.describe.configure({ timeout: 60_000 })
+
+for (const run of RUNS) {
+  for (const fault of FAULTS) {
+    test(`${run.screen}: ${fault.name}`, async ({ page, context }) => {
+      await run.prepare?.(page, context)
+      const before = Object.fromEntries(await Promise.all((run.keeps ?? []).map(async (k) => [k, await stored(page, k)] as const)))
+      await breakBackend(page, fault, run.target)
+      await run.act(page)
+      const answered = fault.answered || (run.bodyNotRead === true && fault.name === WRONG_RECORD)
+      if (answered) await run.answered(page)
+      else await run.failed(page, fault)
+      await expectBusyGone(page)
+      if (!answered) {
+        for (const [key, value] of Object.entries(before)) expect(await stored(page, key), `${key} after the failure`).toBe(value)
+      }
+    })
+  }
+}
