@@ -1,13 +1,18 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { fakeApp, flush, type FakeApp } from '../../test/support/context'
 import { aBrand } from '../../test/support/builders'
-import { BrandsCtrl, getCountryName } from './BrandsCtrl'
-import { isoCountries } from './isoCountries'
+import { BrandsCtrl } from './BrandsCtrl'
+import { getCountryName, isoCountries } from './isoCountries'
 
 function enter(app: FakeApp): BrandsCtrl {
   const ctrl = new BrandsCtrl(app)
   ctrl.enter()
   return ctrl
+}
+
+/** The carrier answered and the country table was fetched: the brand query is on its way. */
+async function queried(app: FakeApp): Promise<void> {
+  await vi.waitFor(() => expect(app.http.requests).toHaveLength(1))
 }
 
 beforeEach(() => {
@@ -62,7 +67,7 @@ describe('creation', () => {
     app.platform.carrier.code = 'ae'
     const ctrl = enter(app)
     expect(app.tracker.screens()).toEqual(['Brands'])
-    await flush()
+    await queried(app)
     expect(ctrl.userCountry).toBe('United Arab Emirates')
     expect(app.http.requests.map((r) => [r.method, r.url])).toEqual([['GET', 'api/brands?country=United%20Arab%20Emirates']])
     expect(app.ui.busy.visible).toBe(true)
@@ -77,7 +82,7 @@ describe('creation', () => {
     app.platform.carrier.code = code
     app.platform.carrier.failWith = failure
     const ctrl = enter(app)
-    await flush()
+    await queried(app)
     expect(ctrl.userCountry).toBe('')
     expect(app.http.requests.map((r) => r.url)).toEqual(['api/brands'])
   })
@@ -104,7 +109,7 @@ describe('the brand list', () => {
   async function answered(status: number, body?: unknown): Promise<{ app: FakeApp; ctrl: BrandsCtrl }> {
     const app = fakeApp({ address: '/app/brands' })
     const ctrl = enter(app)
-    await flush()
+    await queried(app)
     app.http.requests[0].respond(status, body)
     await flush()
     return { app, ctrl }

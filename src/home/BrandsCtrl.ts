@@ -1,9 +1,14 @@
 import type { BrandRecord } from '../api/records'
 import type { AppContext } from '../shell/context'
 import { NO_INTERNET } from '../shell/ui/notice'
-import { getCountryName } from './isoCountries'
 
-export { getCountryName } from './isoCountries'
+/**
+ * The country lookup with its 245-row table, fetched when the brands screen needs it: every
+ * controller ships with the first screen, the table need not.
+ */
+function countryName(code: string): Promise<string> {
+  return import('./isoCountries').then((m) => m.getCountryName(code))
+}
 
 /** The brands of the guest's country, partner brands first; private brands never show. */
 export class BrandsCtrl {
@@ -40,16 +45,19 @@ export class BrandsCtrl {
   /** The SIM's country, when the phone will tell; without it the list goes unfiltered. */
   alertCarrier(): void {
     const { app } = this
-    app.platform.carrier.countryCode().then(
-      app.runner.wrap((code: string) => {
-        this.userCountry = getCountryName(code)
-        this.getBrandsList()
-      }, 'carrier'),
-      app.runner.wrap(() => {
-        this.userCountry = ''
-        this.getBrandsList()
-      }, 'carrier'),
-    )
+    app.platform.carrier
+      .countryCode()
+      .then(countryName)
+      .then(
+        app.runner.wrap((name: string) => {
+          this.userCountry = name
+          this.getBrandsList()
+        }, 'carrier'),
+        app.runner.wrap(() => {
+          this.userCountry = ''
+          this.getBrandsList()
+        }, 'carrier'),
+      )
   }
 
   getBrandsList(): void {
