@@ -133,6 +133,8 @@ export class SurveyCtrl {
       if (!isRecord(q)) continue
       const question: SurveyQuestion = { ...q }
       delete question.answer
+      // The text is drawn and read out as it is: anything but a text would show as garbage.
+      if (typeof question.question !== 'string') question.question = ''
       this.surveyQuestions.push(question)
     }
     this.slides.update()
