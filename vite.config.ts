@@ -16,10 +16,12 @@ export default defineConfig(() => ({
     target: 'es2020',
     rolldownOptions: {
       output: {
-        // Every screen controller goes into one chunk with a stable name, so an error report's
+        // The screen controllers go into one chunk with a stable name, so an error report's
         // stack excerpt starts at "controllers.js:" followed by the fault's line and column.
+        // Home's controller (and the shell's menu) stay with the first screen, which must not
+        // wait for every other screen's logic.
         codeSplitting: {
-          groups: [{ name: 'controllers', test: /(Ctrl|Controller)\.ts$/ }],
+          groups: [{ name: 'controllers', test: /(?<![/\\](home|menu))(Ctrl|Controller)\.ts$/, includeDependenciesRecursively: false }],
         },
         chunkFileNames: (chunk: { name: string }) =>
           chunk.name === 'controllers' ? 'assets/controllers.js' : 'assets/[name]-[hash].js',
