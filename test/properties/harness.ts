@@ -170,21 +170,29 @@ export async function runScreen(
     }
   }
 
-  await round()
-  for (const field of wrapper.findAll('input, textarea')) {
-    const type = field.attributes('type') ?? 'text'
-    if (type === 'checkbox' || type === 'file') continue
-    await field.setValue(type === 'email' ? 'guest@tolvey.test' : type === 'password' ? 'a-long-password-1' : 'Alex')
+  // Fields that show and are empty get a plausible value, as a guest would type it.
+  const fill = async () => {
+    for (const field of document.body.querySelectorAll<HTMLInputElement | HTMLTextAreaElement>('input, textarea')) {
+      const type = field.getAttribute('type') ?? 'text'
+      if (type === 'checkbox' || type === 'file' || field.value !== '') continue
+      field.value = type === 'email' ? 'guest@tolvey.test' : type === 'password' ? 'a-long-password-1' : 'Alex'
+      field.dispatchEvent(new Event('input', { bubbles: true }))
+    }
+    await flushPromises()
   }
+
   await round()
-  // Tap what is there, one control at a time, as long as it is still on screen.
-  const buttons = document.body.querySelectorAll<HTMLElement>('button, a[href]')
-  for (const button of [...buttons].slice(0, 24)) {
+  // Tap what is there, one control at a time, as long as it is still on screen. Links only
+  // lead to other screens, which are not under test here.
+  const buttons = [...document.body.querySelectorAll<HTMLElement>('button')]
+  for (const button of buttons.slice(0, 24)) {
     if (!button.isConnected) continue
+    await fill()
     button.click()
     await round()
   }
   for (const form of document.body.querySelectorAll('form')) {
+    await fill()
     form.dispatchEvent(new Event('submit', { cancelable: true, bubbles: true }))
     await round()
   }
