@@ -35,6 +35,58 @@ const STATES: ScreenState[] = [
     },
   },
   {
+    name: 'home, recent activity',
+    open: async (page) => {
+      await logIn(page)
+      await page.goto('/#/app/home')
+      await expectBusyGone(page)
+      await page.getByRole('button', { name: 'Recent Activity' }).click()
+      await expect(page.getByRole('dialog', { name: 'Recent Activity' })).toBeVisible()
+    },
+  },
+  {
+    name: 'brands',
+    open: async (page) => {
+      await page.goto('/#/app/brands')
+      await expect(page.locator('.brand').first()).toBeVisible()
+      await expectBusyGone(page)
+    },
+  },
+  {
+    name: 'rewards wallet, empty',
+    open: async (page) => {
+      await page.goto('/#/app/rewards')
+      await expect(heading(page, 'No Rewards Saved')).toBeVisible()
+    },
+  },
+  {
+    name: 'rewards wallet, with rewards and points',
+    open: async (page) => {
+      await logIn(page)
+      await page.goto('/#/app/rewards')
+      await expect(page.getByText('Redeem rewards at participating brands or even gift one to a friend!')).toBeVisible()
+      await expectBusyGone(page)
+    },
+  },
+  {
+    name: 'rewards wallet, points modal',
+    open: async (page) => {
+      await logIn(page)
+      await page.goto('/#/app/rewards')
+      await page.getByRole('button', { name: 'Redeem Points' }).click()
+      await expect(page.getByRole('dialog', { name: 'Redeem points' })).toBeVisible()
+    },
+  },
+  {
+    name: 'rewards wallet, gift sheet',
+    open: async (page) => {
+      await logIn(page)
+      await page.goto('/#/app/rewards')
+      await page.getByRole('button', { name: 'Gift to a friend' }).first().click()
+      await expect(page.getByRole('dialog', { name: 'Gift to a friend' })).toBeVisible()
+    },
+  },
+  {
     name: 'side menu, logged out',
     open: async (page) => {
       await page.goto('/#/app/home')
@@ -216,7 +268,7 @@ for (const state of STATES) {
     expect(await seriousViolations(page), 'serious or critical axe findings').toEqual([])
     const reach = await keyboardReach(page)
     expect(reach.unreached, 'controls Tab never reaches').toEqual([])
-    expect(reach.strays, 'Tab stops that were not on screen').toEqual([])
+    expect(reach.strays, 'Tab stops a guest could not see').toEqual([])
   })
 }
 

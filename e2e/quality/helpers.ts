@@ -139,23 +139,25 @@ export async function surveyOutcome(page: Page, outlet: Outlet): Promise<Record<
 export interface KeyboardReach {
   /** Controls on screen that Tab never reached (nor, for a group, any member of their group). */
   unreached: string[]
-  /** Places Tab stopped at that were not on screen when the walk began (a hidden slide, say). */
+  /** Places Tab stopped at that a guest could not see when the walk began (a slide aside, say). */
   strays: string[]
 }
 
 /**
- * Walks the page with Tab. The controls that count are those a guest can see: on screen,
- * enabled, not inert, and inside the top modal dialog when one is open. A control with
- * tabindex -1 inside a group counts as reached when any member of its group is.
+ * Walks the page with Tab. The controls that count are those a guest can see: drawn within the
+ * screen's width (further down the page counts), enabled, not inert, and inside the top modal
+ * dialog when one is open. A control with tabindex -1 inside a group counts as reached when any
+ * member of its group is.
  */
 export async function keyboardReach(page: Page): Promise<KeyboardReach> {
   const wanted = await page.evaluate(() => {
     const CONTROLS =
       'a[href], button, input:not([type=hidden]), select, textarea, summary, [tabindex], [role=button], [role=link], [role=radio], [role=checkbox], [role=switch], [role=tab], [contenteditable=""], [contenteditable=true]'
     const modal = [...document.querySelectorAll('dialog')].filter((d) => d.matches(':modal')).pop()
+    // Below the fold is still on the page (it scrolls there); beside the screen is a slide away.
     const onScreen = (el: Element) => {
       const r = el.getBoundingClientRect()
-      return r.width > 0 && r.height > 0 && r.right > 0 && r.bottom > 0 && r.left < innerWidth && r.top < innerHeight
+      return r.width > 0 && r.height > 0 && r.right > 0 && r.left < innerWidth
     }
     const describe = (el: HTMLElement) =>
       `<${el.tagName.toLowerCase()}${el.getAttribute('role') ? ` role=${el.getAttribute('role')}` : ''}> "${(el.getAttribute('aria-label') ?? el.textContent ?? el.getAttribute('placeholder') ?? '').trim().slice(0, 40)}"`
