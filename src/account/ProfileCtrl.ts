@@ -2,7 +2,7 @@ import { firstError } from '../api/apiService'
 import type { FetchUserAnswer, UserRecord } from '../api/records'
 import type { AppContext } from '../shell/context'
 import { StoreKey } from '../shell/storage'
-import { showNetworkError } from '../shell/ui/notice'
+import { reportOffline } from '../shell/ui/notice'
 import { removeSignInKeys, replaceToken } from './signIn'
 
 /** The edited account. `notify` and `location` have no field and go back as they came. */
@@ -126,8 +126,7 @@ export class ProfileCtrl {
       return
     }
     if (!app.platform.network.isOnline()) {
-      app.analytics.event('Hybrid App', 'Error', 'no data connection')
-      showNetworkError(this, app.later)
+      reportOffline(app, this)
       return
     }
     app.analytics.event('Hybrid App', 'Clicked update profile', 'profile')

@@ -1,6 +1,6 @@
 import { firstError } from '../api/apiService'
 import type { AppContext } from '../shell/context'
-import { showNetworkError } from '../shell/ui/notice'
+import { reportOffline } from '../shell/ui/notice'
 import { replaceToken } from './signIn'
 
 type PasswordField = 'currentPassword' | 'newPassword' | 'confirmPassword'
@@ -55,8 +55,7 @@ export class changePwCtrl {
     this.cpSubmitAttempted = true
     if (this.showCpError) return
     if (!app.platform.network.isOnline()) {
-      app.analytics.event('Hybrid App', 'Error', 'no data connection')
-      showNetworkError(this, app.later)
+      reportOffline(app, this)
       return
     }
     const { currentPassword, newPassword, confirmPassword } = this.changePasswordDetails

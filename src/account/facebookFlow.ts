@@ -4,7 +4,7 @@ import type { FacebookUserFields, SignInRecord } from '../api/records'
 import type { FacebookLoginResult, FacebookProfile } from '../platform/ports'
 import type { AppContext } from '../shell/context'
 import { StoreKey } from '../shell/storage'
-import { showNetworkError } from '../shell/ui/notice'
+import { reportOffline } from '../shell/ui/notice'
 
 /** The permissions asked for, exactly as Facebook is given them. */
 export const FACEBOOK_SCOPE = 'email, user_birthday'
@@ -62,8 +62,7 @@ export function startfbLogin(app: AppContext, host: FacebookFlowHost, screen: Fa
     app.api.clearAuthorization()
   }
   if (!app.platform.network.isOnline()) {
-    app.analytics.event('Hybrid App', 'Error', 'no data connection')
-    showNetworkError(host, app.later)
+    reportOffline(app, host)
     return
   }
   if (screen === 'signup') {

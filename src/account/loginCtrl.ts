@@ -2,7 +2,7 @@ import { firstError } from '../api/apiService'
 import type { SignInRecord } from '../api/records'
 import type { AppContext } from '../shell/context'
 import { StoreKey } from '../shell/storage'
-import { showNetworkError } from '../shell/ui/notice'
+import { reportOffline } from '../shell/ui/notice'
 import { SheetState } from '../shell/ui/sheet'
 import { isValidEmail } from './email'
 import { startfbLogin } from './facebookFlow'
@@ -129,8 +129,7 @@ export class loginCtrl {
     this.submitAttempted = true
     if (this.showError) return
     if (!app.platform.network.isOnline()) {
-      app.analytics.event('Hybrid App', 'Error', 'no data connection')
-      showNetworkError(this, app.later)
+      reportOffline(app, this)
       return
     }
     this.showSpinner()
@@ -226,8 +225,7 @@ export class loginCtrl {
     this.fpSubmitAttempted = true
     if (this.showFpError) return
     if (!app.platform.network.isOnline()) {
-      app.analytics.event('Hybrid App', 'Error', 'no data connection')
-      showNetworkError(this, app.later)
+      reportOffline(app, this)
       return
     }
     app.api.requestPasswordReset(

@@ -2,7 +2,7 @@ import { firstError } from '../api/apiService'
 import type { SignInRecord } from '../api/records'
 import type { AppContext } from '../shell/context'
 import { StoreKey } from '../shell/storage'
-import { showNetworkError } from '../shell/ui/notice'
+import { reportOffline } from '../shell/ui/notice'
 import { isValidEmail } from './email'
 import { startfbLogin } from './facebookFlow'
 import { handOn, signInValues, tokenOf } from './signIn'
@@ -80,8 +80,7 @@ export class signupCtrl {
     this.submitAttempted = true
     if (this.showError) return
     if (!app.platform.network.isOnline()) {
-      app.analytics.event('Hybrid App', 'Error', 'no data connection')
-      showNetworkError(this, app.later)
+      reportOffline(app, this)
       return
     }
     this.showSpinner()

@@ -3,7 +3,7 @@ import type { AnswerAttribute, FeedbackOutcomeRecord, QuestionRecord, SurveyCamp
 import type { AppContext } from '../shell/context'
 import { SCREEN_BACK_PRIORITY } from '../shell/baseBack'
 import { StoreKey } from '../shell/storage'
-import { showNetworkError } from '../shell/ui/notice'
+import { reportOffline } from '../shell/ui/notice'
 import type { PopupHandle } from '../shell/ui/popups'
 import { SlideBox } from '../shell/ui/slideBox'
 import { ALREADY_RECEIVED, DUPLICATE_FEEDBACK } from './AroundMeCtrl'
@@ -225,8 +225,7 @@ export class SurveyCtrl {
         return
       }
       if (!app.platform.network.isOnline()) {
-        app.analytics.event('Hybrid App', 'Error', 'no data connection')
-        showNetworkError(this, app.later)
+        reportOffline(app, this)
         return
       }
       app.ui.busy.show()

@@ -10,7 +10,7 @@ import type { CameraOptions } from '../platform/ports'
 import { SCREEN_BACK_PRIORITY } from '../shell/baseBack'
 import type { AppContext } from '../shell/context'
 import { POINTS_REWARD_MARKER, StoreKey, type StoreKeyName } from '../shell/storage'
-import { showNetworkError } from '../shell/ui/notice'
+import { reportOffline } from '../shell/ui/notice'
 import { SheetState } from '../shell/ui/sheet'
 import { SlideBox } from '../shell/ui/slideBox'
 
@@ -595,7 +595,6 @@ export class SuccessCtrl {
   }
 
   private offline(): void {
-    this.app.analytics.event(HYBRID, 'Error', 'no data connection')
-    showNetworkError(this, this.app.later)
+    reportOffline(this.app, this)
   }
 }

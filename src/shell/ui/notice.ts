@@ -31,6 +31,15 @@ export const NO_INTERNET = 'No internet connection'
  * The offline notice: attempted flag and info row on with "No internet connection",
  * both off again 2000 ms later.
  */
+/** The usual offline reaction: the event "Hybrid App", "Error", "no data connection", then the notice. */
+export function reportOffline(
+  app: { analytics: { event(c: string, a: string, l?: string): void }; later: (ms: number, fn: () => void) => void },
+  target: Pick<NoticeFields, 'submitAttempted' | 'showInfo' | 'infoMsg'>,
+): void {
+  app.analytics.event('Hybrid App', 'Error', 'no data connection')
+  showNetworkError(target, app.later)
+}
+
 export function showNetworkError(target: Pick<NoticeFields, 'submitAttempted' | 'showInfo' | 'infoMsg'>, later: (ms: number, fn: () => void) => void): void {
   target.submitAttempted = true
   target.showInfo = true
