@@ -3,7 +3,7 @@
 // seconds. No uncaught error reaches the page (the harness checks every test), the busy
 // indicator goes away, and an outcome waiting in the store stays there.
 import type { BrowserContext, Page } from '@playwright/test'
-import { test, expect, logIn, seedStore, setPosition, ACCOUNTS, OUTLETS } from '../support/fixtures'
+import { test, expect, logIn, seedStore, setPosition, ACCOUNTS, BRANDS, GUEST_HISTORY, OUTLETS, POINTS_SCHEMES, REWARDS } from '../support/fixtures'
 import { activeSlide, breakBackend, expectBusyGone, FAULTS, stored, surveyOutcome, WRONG_RECORD, type Fault, type Target } from './helpers'
 
 interface FaultRun {
@@ -52,6 +52,85 @@ async function outcomeFor(page: Page, outlet: (typeof OUTLETS)[keyof typeof OUTL
 }
 
 const RUNS: FaultRun[] = [
+  {
+    screen: 'home, checking the stored log-in',
+    target: { path: /^\/api\/users$/, method: 'GET' },
+    prepare: (page) => logIn(page).then(() => undefined),
+    act: (page) => page.goto('/#/app/home').then(() => undefined),
+    failed: async (page) => {
+      // A log-in the backend does not confirm is forgotten (the whole store with it).
+      await expect(heading(page, 'Hello there')).toBeVisible(SLOW)
+      await expect(page.getByRole('button', { name: 'Get Started' })).toBeVisible()
+      expect(await stored(page, 'authToken')).toBeNull()
+    },
+    answered: (page) => expect(heading(page, 'Hello, Alex')).toBeVisible(SLOW),
+  },
+  {
+    screen: 'home, the recent activity',
+    target: { path: /^\/api\/users\/transactions$/ },
+    prepare: (page) => logIn(page).then(() => undefined),
+    act: async (page) => {
+      await page.goto('/#/app/home')
+      await expect(heading(page, 'Hello, Alex')).toBeVisible()
+    },
+    failed: async (page) => {
+      await page.getByRole('button', { name: 'Recent Activity' }).click()
+      await expect(page.getByText('Use Tolvey to leave your feedback at businesses you frequent')).toBeVisible(SLOW)
+      // Counts and greeting stay, and so does the log-in.
+      await expect(page.locator('.count-value').first()).toHaveText(String(GUEST_HISTORY.feedbacksCount))
+      expect(await stored(page, 'authToken')).not.toBeNull()
+    },
+    answered: async (page) => {
+      await page.waitForTimeout(4000)
+      await page.getByRole('button', { name: 'Recent Activity' }).click()
+      await expect(page.getByRole('dialog', { name: 'Recent Activity' }).locator('.entry')).toHaveCount(3, SLOW)
+    },
+  },
+  {
+    screen: 'brands',
+    target: { path: /^\/api\/brands$/ },
+    act: (page) => page.goto('/#/app/brands').then(() => undefined),
+    failed: async (page) => {
+      // Failing otherwise than with a 404 leaves the screen empty, and the guest on it.
+      await expectBusyGone(page)
+      await expect(page).toHaveURL(/#\/app\/brands$/)
+      await expect(page.getByRole('heading', { level: 1, name: 'Brands' })).toBeVisible()
+    },
+    answered: (page) => expect(page.locator('.brand', { hasText: BRANDS.harbourCoffee.name })).toBeVisible(SLOW),
+  },
+  {
+    screen: 'rewards wallet, the saved rewards',
+    target: { path: /^\/api\/user_rewards$/ },
+    prepare: async (page) => {
+      await logIn(page)
+      await openApp(page)
+    },
+    act: (page) => page.goto('/#/app/rewards').then(() => undefined),
+    failed: async (page, fault) => {
+      await expect(heading(page, 'No Rewards Saved')).toBeVisible(SLOW)
+      // Refused for any reason: the store is cleared and the wallet shows empty, logged out. An
+      // accepted answer without a list of rewards only lists none.
+      if (fault.name === WRONG_RECORD) expect(await stored(page, 'authToken')).not.toBeNull()
+      else await expect.poll(() => stored(page, 'authToken')).toBeNull()
+    },
+    answered: (page) => expect(page.getByRole('heading', { name: REWARDS.freePastry.name }).first()).toBeVisible(SLOW),
+  },
+  {
+    screen: 'rewards wallet, the points',
+    target: { path: /^\/api\/user_points$/ },
+    keeps: ['authToken'],
+    prepare: async (page) => {
+      await logIn(page)
+      await openApp(page)
+    },
+    act: (page) => page.goto('/#/app/rewards').then(() => undefined),
+    failed: async (page) => {
+      await expect(page.getByRole('heading', { name: REWARDS.freePastry.name }).first()).toBeVisible(SLOW)
+      await expectBusyGone(page)
+      await expect(page.getByRole('button', { name: 'Redeem Points' })).toHaveCount(0)
+    },
+    answered: (page) => expect(page.getByRole('heading', { name: POINTS_SCHEMES.noodlePoints.name })).toBeVisible(SLOW),
+  },
   {
     screen: 'Around Me, the outlet query',
     target: { path: /^\/api\/outlets\// },
