@@ -75,6 +75,10 @@ export interface Inputs {
   /** Broken well-formed answers, by endpoint. */
   nearAnswers: Record<string, unknown[]>
   positions: Array<{ fix?: unknown; error?: unknown }>
+  /** Which of the controls not yet tapped is tapped next, in turn (taken modulo their number). */
+  taps: number[]
+  /** The country code the SIM gives. */
+  carrierCode: string
   /** Store entries the screen starts with, besides its fixed ones. */
   store: Record<string, string>
 }
@@ -86,6 +90,8 @@ export function inputs(store: Record<string, fc.Arbitrary<string | undefined>> =
       Object.fromEntries(Object.entries(ANSWERS).map(([k, samples]) => [k, fc.array(fc.constantFrom(...samples).chain(near), { minLength: 1, maxLength: 2 })])),
     ),
     positions: fc.array(positionEvent, { minLength: 1, maxLength: 4 }),
+    taps: fc.array(fc.oneof(fc.constant(0), fc.nat(40)), { minLength: 10, maxLength: 30 }),
+    carrierCode: fc.oneof(fc.constantFrom('us', 'gb', 'US', ''), fc.string({ maxLength: 3 })),
     store: fc.record(store).map((entries) => Object.fromEntries(Object.entries(entries).filter(([, v]) => v !== undefined)) as Record<string, string>),
   })
 }
@@ -122,6 +128,11 @@ export async function runScreen(
   given: Inputs,
 ): Promise<ScreenRun> {
   const app = fakeApp({ store: { ...opts.store, ...given.store }, address: opts.address })
+  app.platform.carrier.code = given.carrierCode
+  // Where the shell's title bar takes a screen's own buttons.
+  const titleBarEnd = document.createElement('div')
+  titleBarEnd.id = 'title-bar-end'
+  document.body.append(titleBarEnd)
   const router = createRouter({ history: createMemoryHistory(), routes: [{ path: opts.pattern, component: view }] })
   await router.push(opts.address)
   const vueErrors: unknown[] = []
@@ -175,18 +186,21 @@ export async function runScreen(
     for (const field of document.body.querySelectorAll<HTMLInputElement | HTMLTextAreaElement>('input, textarea')) {
       const type = field.getAttribute('type') ?? 'text'
       if (type === 'checkbox' || type === 'file' || field.value !== '') continue
-      field.value = type === 'email' ? 'guest@tolvey.test' : type === 'password' ? 'a-long-password-1' : 'Alex'
+      field.value = type === 'email' ? 'guest@tolvey.test' : type === 'password' ? 'a-long-password-1' : type === 'number' ? '5' : 'Alex'
       field.dispatchEvent(new Event('input', { bubbles: true }))
     }
     await flushPromises()
   }
 
   await round()
-  // Tap what is there, one control at a time, as long as it is still on screen. Links only
-  // lead to other screens, which are not under test here.
-  const buttons = [...document.body.querySelectorAll<HTMLElement>('button')]
-  for (const button of buttons.slice(0, 24)) {
-    if (!button.isConnected) continue
+  // Tap what is there, one control at a time, each once, taking in those that a tap brings up
+  // (sheets, popups, slides). Links only lead to other screens, which are not under test here.
+  const tapped = new WeakSet<Element>()
+  for (const pick of given.taps) {
+    const untapped = [...document.body.querySelectorAll<HTMLElement>('button')].filter((b) => !tapped.has(b))
+    if (untapped.length === 0) break
+    const button = untapped[pick % untapped.length]
+    tapped.add(button)
     await fill()
     button.click()
     await round()
