@@ -107,11 +107,16 @@ const RUNS: FaultRun[] = [
     },
     act: (page) => page.goto('/#/app/rewards').then(() => undefined),
     failed: async (page, fault) => {
+      if (fault.name === WRONG_RECORD) {
+        // An accepted answer without a list of rewards lists none; the points still show.
+        await expect(page.getByRole('heading', { name: POINTS_SCHEMES.noodlePoints.name })).toBeVisible(SLOW)
+        await expect(page.getByRole('button', { name: 'Redeem Now' })).toHaveCount(0)
+        expect(await stored(page, 'authToken')).not.toBeNull()
+        return
+      }
+      // Refused for any reason: the store is cleared and the wallet shows empty, logged out.
       await expect(heading(page, 'No Rewards Saved')).toBeVisible(SLOW)
-      // Refused for any reason: the store is cleared and the wallet shows empty, logged out. An
-      // accepted answer without a list of rewards only lists none.
-      if (fault.name === WRONG_RECORD) expect(await stored(page, 'authToken')).not.toBeNull()
-      else await expect.poll(() => stored(page, 'authToken')).toBeNull()
+      await expect.poll(() => stored(page, 'authToken')).toBeNull()
     },
     answered: (page) => expect(page.getByRole('heading', { name: REWARDS.freePastry.name }).first()).toBeVisible(SLOW),
   },
