@@ -1,8 +1,10 @@
 // The guest's secrets stay on the phone: no password, sign-in token or staff code reaches the
-// tracker (events, screen views, error reports), the console or a page address, along a
-// log-in (a refused one first) and a redemption (a refused code first).
-import type { Page } from '@playwright/test'
-import { test, expect, collectorHits, ACCOUNTS, OUTLETS } from '../support/fixtures'
+// tracker (events, screen views, error reports), the console or a page address, along a log-in
+// (a refused one first) and a redemption (a refused code first), and along a sign-up, a change
+// of password and a redemption from the wallet. And the app runs under its
+// Content-Security-Policy, whose refusals fail the browser tests.
+import type { APIRequestContext, Page } from '@playwright/test'
+import { test, expect, collectorHits, ACCOUNTS, OUTLETS, REWARDS } from '../support/fixtures'
 import { answerSurvey, stored } from './helpers'
 
 const WRONG_PASSWORD = 'Not-the-password-4711'
@@ -14,6 +16,24 @@ function watchLeaks(page: Page): { console: string[]; addresses: string[] } {
   page.on('console', (m) => seen.console.push(`${m.type()}: ${m.text()}`))
   page.on('framenavigated', (frame) => seen.addresses.push(frame.url()))
   return seen
+}
+
+type Secret = [name: string, value: string | { code: string }]
+
+/** Fails with every place a secret showed up: tracker hits (error reports too), console lines, addresses. */
+async function expectNoLeaks(request: APIRequestContext, seen: { console: string[]; addresses: string[] }, secrets: Secret[]): Promise<void> {
+  const hits = (await collectorHits(request)).map((h) => JSON.stringify(h))
+  const places = [
+    ...hits.map((t) => ['tracker hit', t]),
+    ...seen.console.map((t) => ['console line', t]),
+    ...seen.addresses.map((t) => ['page address', t]),
+  ]
+  // A staff code is four digits: it counts only standing alone, not inside a longer number.
+  const found = (value: Secret[1], text: string) =>
+    typeof value === 'string' ? text.includes(value) : new RegExp(`(^|\\D)${value.code}(\\D|$)`).test(text)
+  const leaks = secrets.flatMap(([name, value]) => places.filter(([, text]) => found(value, text)).map(([where, text]) => `${name} in a ${where}: ${text}`))
+  expect(hits.length, 'the walk was tracked').toBeGreaterThan(5)
+  expect(leaks).toEqual([])
 }
 
 test('a log-in and a redemption leak no password, token or staff code', async ({ page, request }) => {
@@ -44,23 +64,77 @@ test('a log-in and a redemption leak no password, token or staff code', async ({
   // The tracker sends in batches: give the last one time to arrive.
   await expect.poll(async () => (await collectorHits(request)).some((h) => h.type === 'screenview' && h.screen === 'Reward Redeemed')).toBe(true)
 
-  const hits = (await collectorHits(request)).map((h) => JSON.stringify(h))
-  const secrets: [string, (text: string) => boolean][] = [
-    ['the password', (t) => t.includes(guest.password)],
-    ['the mistyped password', (t) => t.includes(WRONG_PASSWORD)],
-    ['the sign-in token', (t) => t.includes(token!)],
-    ['the staff code', (t) => new RegExp(`(^|\\D)${outlet.code}(\\D|$)`).test(t)],
-    ['the refused staff code', (t) => new RegExp(`(^|\\D)${WRONG_CODE}(\\D|$)`).test(t)],
-  ]
-  const leaks = secrets.flatMap(([secret, found]) =>
-    [
-      ...hits.map((t) => ['tracker hit', t]),
-      ...seen.console.map((t) => ['console line', t]),
-      ...seen.addresses.map((t) => ['page address', t]),
-    ]
-      .filter(([, text]) => found(text))
-      .map(([where, text]) => `${secret} in a ${where}: ${text}`),
-  )
-  expect(hits.length, 'the walk was tracked').toBeGreaterThan(5)
-  expect(leaks).toEqual([])
+  await expectNoLeaks(request, seen, [
+    ['the password', guest.password],
+    ['the mistyped password', WRONG_PASSWORD],
+    ['the sign-in token', token!],
+    ['the staff code', { code: outlet.code }],
+    ['the refused staff code', { code: WRONG_CODE }],
+  ])
+})
+
+test('a sign-up, a change of password and a redemption from the wallet leak no password, token or staff code', async ({ page, request }) => {
+  const seen = watchLeaks(page)
+  const newcomer = { email: 'robin.hale@example.com', password: 'Robin-first-pass-1' }
+  await page.goto('/#/app/signup')
+  await page.getByPlaceholder('First Name').fill('Robin')
+  await page.getByPlaceholder('Last Name').fill('Hale')
+  await page.getByPlaceholder('Email').fill(newcomer.email)
+  await page.getByPlaceholder('Password').fill(newcomer.password)
+  await page.getByRole('button', { name: 'Sign up with Email' }).click()
+  await expect(page).toHaveURL(/#\/app\/home$/)
+  const newcomerToken = await stored(page, 'authToken')
+  expect(newcomerToken).toBeTruthy()
+  await page.goto('/#/app/profile')
+  await page.getByRole('button', { name: 'Sign out' }).click()
+  await expect(page).toHaveURL(/#\/app\/home$/)
+
+  const guest = ACCOUNTS.guest
+  const fresh = 'Alex-second-pass-2'
+  await page.goto('/#/app/login')
+  await page.getByPlaceholder('Email').fill(guest.email)
+  await page.getByPlaceholder('Password').fill(guest.password)
+  await page.getByRole('button', { name: 'Log in with Email' }).click()
+  await expect(page).toHaveURL(/#\/app\/home$/)
+  const firstToken = await stored(page, 'authToken')
+  await page.goto('/#/app/changepassword')
+  await page.getByLabel('Current Password').fill(guest.password)
+  await page.getByLabel('New Password').fill(fresh)
+  await page.getByLabel('Confirm Password').fill(fresh)
+  await page.getByRole('button', { name: 'Change Password' }).click()
+  await expect(page.getByText('Password has been changed successfully')).toBeVisible()
+  const secondToken = await stored(page, 'authToken')
+
+  await page.goto('/#/app/rewards')
+  await page.locator('.card').filter({ has: page.getByRole('heading', { name: REWARDS.freePastry.name, exact: true }) }).getByRole('button', { name: 'Redeem Now' }).click()
+  await expect(page).toHaveURL(/#\/app\/success$/)
+  for (const d of OUTLETS.harbourPikePlace.code) await page.getByRole('button', { name: d, exact: true }).click()
+  await expect(page.getByText('Reward Validated')).toBeVisible()
+  await expect.poll(async () => (await collectorHits(request)).some((h) => h.type === 'screenview' && h.screen === 'Reward Redeemed')).toBe(true)
+
+  await expectNoLeaks(request, seen, [
+    ['the new account\'s password', newcomer.password],
+    ['the new account\'s token', newcomerToken!],
+    ['the old password', guest.password],
+    ['the new password', fresh],
+    ['the token before the change', firstToken!],
+    ['the token after the change', secondToken!],
+    ['the staff code', { code: OUTLETS.harbourPikePlace.code }],
+  ])
+})
+
+test('the app runs under a Content-Security-Policy, and what it blocks fails a test', async ({ page, cspViolations }) => {
+  await page.goto('/#/app/home')
+  await expect(page.locator('meta[http-equiv="Content-Security-Policy"]')).toHaveAttribute('content', /script-src 'self'/)
+  // An injected inline script is refused and reported.
+  await page.evaluate(() => {
+    const s = document.createElement('script')
+    s.textContent = 'window.__injected = true'
+    document.body.append(s)
+  })
+  await expect.poll(() => cspViolations.length).toBe(1)
+  expect(await page.evaluate(() => (window as unknown as { __injected?: boolean }).__injected)).toBeUndefined()
+  expect(cspViolations[0]).toContain('script-src')
+  // Seen, so this one test does not fail for it.
+  cspViolations.length = 0
 })
