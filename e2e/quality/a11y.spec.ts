@@ -1,6 +1,8 @@
 // Everyone can use the app: every screen in its main states, open sheets and popups included,
 // has no serious or critical axe-core finding, and every control on screen is reached by Tab.
 import type { BrowserContext, Page } from '@playwright/test'
+import { readFileSync } from 'node:fs'
+import { fileURLToPath } from 'node:url'
 import { test, expect, logIn, seedStore, setPosition, ACCOUNTS, OUTLETS } from '../support/fixtures'
 import { activeSlide, expectBusyGone, keyboardReach, seriousViolations, surveyOutcome } from './helpers'
 
@@ -9,6 +11,10 @@ interface ScreenState {
   /** Opens the state and waits until it shows. */
   open(page: Page, context: BrowserContext): Promise<void>
 }
+
+const BILL_JPEG = fileURLToPath(new URL('../fixtures/bill.jpg', import.meta.url))
+/** The app's version, which the rating prompt's counter remembers. */
+const { version } = JSON.parse(readFileSync(new URL('../../package.json', import.meta.url), 'utf8')) as { version: string }
 
 const heading = (page: Page, name: string) => page.getByRole('heading', { name, exact: true })
 
@@ -213,6 +219,33 @@ const STATES: ScreenState[] = [
     },
   },
   {
+    name: 'success, the bill photo',
+    open: async (page) => {
+      await openSuccess(page, OUTLETS.sunsetFerryBuilding, true)
+      const chooser = page.waitForEvent('filechooser')
+      await page.getByRole('button', { name: 'Take a picture of the bill' }).click()
+      await chooser
+      await page.locator('input.camera-input').setInputFiles(BILL_JPEG)
+      await expect(page.getByAltText('Picture of the bill')).toBeInViewport()
+    },
+  },
+  {
+    name: 'success, "Do you love Tolvey?" and the rating dialog after it',
+    open: async (page) => {
+      // One use short of the prompt.
+      await page.addInitScript((v) => localStorage.setItem('tolveyRating', JSON.stringify({ uses: '5', version: v, stopped: 'false' })), version)
+      await openSuccess(page, OUTLETS.harbourPikePlace, true)
+      await page.getByRole('button', { name: 'Redeem Now' }).click()
+      for (const d of OUTLETS.harbourPikePlace.code) await page.getByRole('button', { name: d, exact: true }).click()
+      const love = page.getByRole('dialog', { name: 'Do you love Tolvey?' })
+      await expect(love).toBeVisible()
+      await page.waitForTimeout(400)
+      expect(await seriousViolations(page), 'serious or critical axe findings in "Do you love Tolvey?"').toEqual([])
+      await love.getByRole('button', { name: 'Yes' }).click()
+      await expect(page.getByRole('alertdialog', { name: 'Rate Tolvey' })).toBeVisible()
+    },
+  },
+  {
     name: 'success, nothing earned, sign-in modal',
     open: async (page) => {
       await openSuccess(page, OUTLETS.maplePearl, false)
@@ -232,6 +265,14 @@ const STATES: ScreenState[] = [
       await page.goto('/#/app/login')
       await page.getByText('Forgot password?', { exact: false }).first().click()
       await expect(page.getByRole('dialog')).toBeVisible()
+    },
+  },
+  {
+    name: 'log-in, the Facebook consent sheet',
+    open: async (page) => {
+      await page.goto('/#/app/login')
+      await page.getByRole('button', { name: /Facebook/ }).first().click()
+      await expect(page.getByRole('button', { name: 'Continue' })).toBeVisible()
     },
   },
   {
