@@ -3,6 +3,7 @@
 // seconds. No uncaught error reaches the page (the harness checks every test), the busy
 // indicator goes away, and an outcome waiting in the store stays there.
 import type { BrowserContext, Page } from '@playwright/test'
+import { fileURLToPath } from 'node:url'
 import { test, expect, logIn, seedStore, setPosition, ACCOUNTS, BRANDS, GUEST_HISTORY, OUTLETS, POINTS_SCHEMES, REWARDS } from '../support/fixtures'
 import { activeSlide, breakBackend, expectBusyGone, FAULTS, stored, surveyOutcome, WRONG_RECORD, type Fault, type Target } from './helpers'
 
@@ -24,6 +25,7 @@ interface FaultRun {
   answered(page: Page): Promise<void>
 }
 
+const BILL_JPEG = fileURLToPath(new URL('../fixtures/bill.jpg', import.meta.url))
 const heading = (page: Page, name: string) => page.getByRole('heading', { name, exact: true })
 const SLOW = { timeout: 15_000 }
 
@@ -256,6 +258,96 @@ const RUNS: FaultRun[] = [
       await expect(page.getByText("Ask a staff member to enter the brand's code:")).toBeInViewport()
     },
     answered: (page) => expect(page.getByText('Reward Validated')).toBeInViewport(SLOW),
+  },
+  {
+    screen: 'success, uploading the bill',
+    target: { path: /^\/api\/points_scheme\/submit_invoice$/ },
+    keeps: ['PointsReward', 'FeedbackID', 'authToken'],
+    bodyNotRead: true,
+    prepare: async (page) => {
+      await outcomeFor(page, OUTLETS.sunsetFerryBuilding)
+      await page.goto('/#/app/success')
+      const chooser = page.waitForEvent('filechooser')
+      await page.getByRole('button', { name: 'Take a picture of the bill' }).click()
+      await chooser
+      await page.locator('input.camera-input').setInputFiles(BILL_JPEG)
+      await expect(page.getByAltText('Picture of the bill')).toBeInViewport()
+    },
+    act: (page) => page.getByRole('button', { name: 'Use this picture' }).click(),
+    failed: async (page) => {
+      // No message; both buttons stay disabled, the picture stays on screen.
+      await expectBusyGone(page)
+      await expect(page.getByRole('button', { name: 'Use this picture' })).toBeDisabled()
+      await expect(page.getByAltText('Picture of the bill')).toBeInViewport()
+    },
+    answered: (page) => expect(page.getByRole('heading', { name: "You're done!" })).toBeInViewport(SLOW),
+  },
+  {
+    screen: 'success, redeeming points from the wallet',
+    target: { path: /^\/api\/points_scheme\/redeem_points$/ },
+    keeps: ['redeemFromList', 'PointsReward', 'authToken'],
+    bodyNotRead: true,
+    prepare: async (page) => {
+      await logIn(page)
+      await seedStore(page, { redeemFromList: 'true', PointsReward: { user_points_id: GUEST_HISTORY.pointsBalanceId, count: 2, name: 'Noodle Points' } })
+      await openApp(page)
+      await page.goto('/#/app/success')
+      await expect(page.getByText("Ask a staff member to enter the brand's code:")).toBeInViewport()
+    },
+    act: async (page) => {
+      for (const d of OUTLETS.sunsetMission.code) await page.getByRole('button', { name: d, exact: true }).click()
+    },
+    failed: (page) => expect(page.getByRole('img', { name: '0 of 4 digits entered' })).toBeVisible(SLOW),
+    answered: (page) => expect(page.getByText('Points Validated')).toBeInViewport(SLOW),
+  },
+  {
+    screen: 'rewards wallet, gifting a reward by e-mail',
+    target: { path: /^\/api\/rewards\/share_reward$/ },
+    keeps: ['authToken'],
+    prepare: async (page) => {
+      await logIn(page)
+      await page.goto('/#/app/rewards')
+      await page
+        .locator('.card')
+        .filter({ has: page.getByRole('heading', { name: REWARDS.freePastry.name, exact: true }) })
+        .getByRole('button', { name: 'Gift to a friend' })
+        .click()
+      await expect(page.getByRole('dialog', { name: 'Gift to a friend' })).toBeVisible()
+      // The mail app the gift opens is noted, not followed.
+      await page.evaluate(() =>
+        document.addEventListener('tolvey:external', (e) => ((window as unknown as { opened?: string }).opened = (e as CustomEvent<string>).detail)),
+      )
+    },
+    act: (page) => page.getByRole('dialog', { name: 'Gift to a friend' }).getByRole('button', { name: 'Email' }).click(),
+    failed: async (page) => {
+      // Silent: no mail is opened and the guest stays in the wallet.
+      await expectBusyGone(page)
+      await page.waitForTimeout(500)
+      expect(await page.evaluate(() => (window as unknown as { opened?: string }).opened)).toBeUndefined()
+      await expect(page).toHaveURL(/#\/app\/rewards$/)
+    },
+    answered: (page) => expect.poll(() => page.evaluate(() => (window as unknown as { opened?: string }).opened), SLOW).toMatch(/^mailto:/),
+  },
+  {
+    screen: 'log-in, the forgot-password sheet',
+    target: { path: /^\/api\/users\/password$/ },
+    bodyNotRead: true,
+    prepare: async (page) => {
+      await page.goto('/#/app/login')
+      await page.getByRole('button', { name: 'Forgot password?' }).click()
+      await page.getByRole('dialog', { name: 'Forgot your password?' }).getByLabel('Email').fill(ACCOUNTS.guest.email)
+    },
+    act: (page) => page.getByRole('dialog', { name: 'Forgot your password?' }).getByRole('button', { name: 'Send Link' }).click(),
+    failed: async (page) => {
+      // A refusal without a list of errors changes nothing on the sheet.
+      const sheet = page.getByRole('dialog', { name: 'Forgot your password?' })
+      await expect(sheet).toBeVisible()
+      await page.waitForTimeout(300)
+      // Looked at once: the success row would go away by itself after a while.
+      expect(await sheet.getByText('The reset password link has been sent to your inbox.').count()).toBe(0)
+      await expect(sheet.getByLabel('Email')).toHaveValue(ACCOUNTS.guest.email)
+    },
+    answered: (page) => expect(page.getByText('The reset password link has been sent to your inbox.')).toBeVisible(SLOW),
   },
   {
     screen: 'log-in, with a feedback waiting',
