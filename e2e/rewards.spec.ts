@@ -65,10 +65,11 @@ async function answerSurvey(page: Page, outlet: Outlet): Promise<void> {
   await page.goto(`/#/app/survey/${outlet.id}`)
   const active = page.locator('.swiper-slide-active')
   for (const [type] of CAMPAIGNS[outlet.campaign].questions) {
-    if (type === 'smiley') await active.getByRole('button', { name: 'Happy Face' }).click()
-    else if (type === 'nps_slider') await active.getByRole('button', { name: '9', exact: true }).click()
+    if (type === 'smiley') await active.getByRole('radio', { name: 'Happy Face' }).click()
+    else if (type === 'nps_slider') await active.getByRole('radio', { name: '9', exact: true }).click()
     else await active.getByPlaceholder('Please enter your comment here.').fill('Lovely, thank you.')
-    await page.waitForTimeout(650)
+    // Past the smiley's 700 ms re-arm, so the next tap moves the survey on.
+    await page.waitForTimeout(800)
   }
   await page.getByRole('button', { name: 'Submit Feedback' }).click()
   await expect(page).toHaveURL(/#\/app\/success$/)

@@ -140,7 +140,7 @@ const STATES: ScreenState[] = [
     name: 'survey, branded',
     open: async (page) => {
       await page.goto(`/#/app/survey/${OUTLETS.harbourPikePlace.id}`)
-      await expect(activeSlide(page).getByRole('button', { name: 'Happy Face' })).toBeVisible()
+      await expect(activeSlide(page).getByRole('radio', { name: 'Happy Face' })).toBeVisible()
       await expectBusyGone(page)
     },
   },
@@ -148,8 +148,8 @@ const STATES: ScreenState[] = [
     name: 'survey, unbranded, at the score question',
     open: async (page) => {
       await page.goto(`/#/app/survey/${OUTLETS.sunsetFerryBuilding.id}`)
-      await activeSlide(page).getByRole('button', { name: 'Happy Face' }).click()
-      await expect(activeSlide(page).getByRole('button', { name: '10', exact: true })).toBeInViewport()
+      await activeSlide(page).getByRole('radio', { name: 'Happy Face' }).click()
+      await expect(activeSlide(page).getByRole('radio', { name: '10', exact: true })).toBeInViewport()
     },
   },
   {
@@ -318,7 +318,7 @@ test('by keyboard alone: the faces and the score boxes are one Tab stop each, wa
   await page.goto(`/#/app/survey/${outlet.id}`)
   await expectBusyGone(page)
   const focused = () => page.evaluate(() => document.activeElement?.getAttribute('aria-label') ?? document.activeElement?.textContent?.trim() ?? '')
-  const pressed = () => activeSlide(page).locator('[aria-pressed=true]').count()
+  const pressed = () => activeSlide(page).locator('[aria-checked=true]').count()
 
   // Into the faces: one stop, at the first face while none is chosen.
   for (let i = 0; i < 10 && (await focused()) !== 'Sad Face'; i++) await page.keyboard.press('Tab')

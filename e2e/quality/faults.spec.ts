@@ -32,11 +32,11 @@ const SLOW = { timeout: 15_000 }
 /** The survey at `outlet` answered up to its last slide, ready for "Submit Feedback". */
 async function answerAll(page: Page): Promise<void> {
   await page.goto(`/#/app/survey/${OUTLETS.harbourPikePlace.id}`)
-  await activeSlide(page).getByRole('button', { name: 'Happy Face' }).click()
+  await activeSlide(page).getByRole('radio', { name: 'Happy Face' }).click()
   await expect(activeSlide(page)).toContainText('2 of 4')
   await page.waitForTimeout(800)
-  await activeSlide(page).getByRole('button', { name: 'Happy Face' }).click()
-  await activeSlide(page).getByRole('button', { name: '9', exact: true }).click()
+  await activeSlide(page).getByRole('radio', { name: 'Happy Face' }).click()
+  await activeSlide(page).getByRole('radio', { name: '9', exact: true }).click()
   await activeSlide(page).getByPlaceholder('Please enter your comment here.').fill('Fine.')
 }
 

@@ -103,8 +103,8 @@ export const activeSlide = (page: Page) => page.locator('.swiper-slide-active')
 export async function answerSurvey(page: Page, outlet: Outlet): Promise<void> {
   await page.goto(`/#/app/survey/${outlet.id}`)
   for (const [type] of CAMPAIGNS[outlet.campaign].questions) {
-    if (type === 'smiley') await activeSlide(page).getByRole('button', { name: 'Happy Face' }).click()
-    else if (type === 'nps_slider') await activeSlide(page).getByRole('button', { name: '9', exact: true }).click()
+    if (type === 'smiley') await activeSlide(page).getByRole('radio', { name: 'Happy Face' }).click()
+    else if (type === 'nps_slider') await activeSlide(page).getByRole('radio', { name: '9', exact: true }).click()
     else await activeSlide(page).getByPlaceholder('Please enter your comment here.').fill('Lovely, thank you.')
     // A smiley tap within 700 ms of the last one does not move the slides.
     await page.waitForTimeout(900)

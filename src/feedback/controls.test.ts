@@ -33,6 +33,13 @@ describe('SmileyControl', () => {
     await w.vm.$nextTick()
     expect(faces()[0].classes()).toContain('chosen')
     expect(faces()[0].element.getAttribute('style')).toBe('color: #BB4D58;')
+    // One radio group: the chosen face is the checked radio and the group's only Tab stop.
+    expect(w.find('[role=radiogroup]').attributes('aria-label')).toBe('How was it?')
+    expect(faces().map((f) => [f.attributes('role'), f.attributes('aria-checked'), f.attributes('tabindex')])).toEqual([
+      ['radio', 'true', '0'],
+      ['radio', 'false', '-1'],
+      ['radio', 'false', '-1'],
+    ])
     expect(w.text()).not.toContain('Please answer the above question to continue')
     await w.setProps({ mandatory: true })
     expect(w.text()).toContain('Please answer the above question to continue')
