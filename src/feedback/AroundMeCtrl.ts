@@ -165,7 +165,9 @@ export class AroundMeCtrl {
 
   private noFix(e: PositionError): void {
     const { app } = this
-    const code = e?.code
+    // The platform's codes are 1, 2 and 3; anything else is reported without being trusted.
+    const raw: unknown = e?.code
+    const code = typeof raw === 'number' || typeof raw === 'string' ? raw : 'unknown'
     app.ui.busy.hide()
     app.analytics.dimension(AT_OUTLET, 'NA')
     app.later(40, () => this.opengpsModal())

@@ -219,5 +219,12 @@ export function endRun(run: ScreenRun): void {
   document.body.innerHTML = ''
 }
 
-/** Runs per property; PROPERTY_RUNS=500 searches deeper. */
-export const RUNS = { numRuns: Number(process.env.PROPERTY_RUNS ?? 60) }
+/**
+ * Runs per property; PROPERTY_RUNS=500 searches deeper. The seed is fixed so every run of the
+ * suite checks the same cases; PROPERTY_SEED=random (or a number) explores others.
+ */
+const seedSetting = process.env.PROPERTY_SEED ?? '20261223'
+export const RUNS = {
+  numRuns: Number(process.env.PROPERTY_RUNS ?? 60),
+  ...(seedSetting === 'random' ? {} : { seed: Number(seedSetting) }),
+}
