@@ -207,7 +207,8 @@ describe.each(Object.entries(ROUTES))('%s', (_, route) => {
         const answer = await t.call(route.method, url, payload === undefined ? undefined : JSON.stringify(payload), headers, client)
         expectWellFormed(answer, before, t.snapshot())
       }),
-      { numRuns: 60 },
+      // A fixed seed keeps every run on the same cases; PROPERTY_SEED=random explores others.
+      { numRuns: 60, ...(process.env.PROPERTY_SEED === 'random' ? {} : { seed: Number(process.env.PROPERTY_SEED ?? 20261223) }) },
     )
   })
 
