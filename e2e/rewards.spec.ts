@@ -14,14 +14,15 @@ import {
   CAMPAIGNS,
   GUEST_HISTORY,
   OUTLETS,
+  surveyOutcome,
   type Hit,
+  type Outlet,
 } from './support/fixtures'
 
 const BILL_JPEG = fileURLToPath(new URL('./fixtures/bill.jpg', import.meta.url))
 /** The app's version, which the rating prompt's counter remembers. */
 const { version } = JSON.parse(readFileSync(new URL('../package.json', import.meta.url), 'utf8')) as { version: string }
 
-type Outlet = (typeof OUTLETS)[keyof typeof OUTLETS]
 
 const store = (page: Page, key: string) => page.evaluate((k) => localStorage.getItem(`tolvey.${k}`), key)
 const slide = (page: Page, name: string) => page.locator(`[data-slide="${name}"]`)
@@ -38,27 +39,6 @@ async function appHits(request: APIRequestContext): Promise<string[]> {
   )
 }
 
-/**
- * Submits the outlet's survey through the API and stores its outcome as the survey screen does,
- * so that the success screen can be entered directly.
- */
-async function surveyOutcome(page: Page, outlet: Outlet): Promise<Record<string, string>> {
-  const campaign = CAMPAIGNS[outlet.campaign]
-  const questions = (await (await page.request.get(`/api/surveys/survey_campaign?outlet_id=${outlet.id}`)).json()).survey.questions as Array<{ id: number; question_type: string }>
-  const answer = await page.request.post('/api/feedbacks/', {
-    data: {
-      feedback: { outlet_id: String(outlet.id), campaign_id: String(campaign.id) },
-      answer_attributes: questions.map((q) => ({ question_id: q.id, answer: q.question_type === 'smiley' ? '1' : q.question_type === 'nps_slider' ? 9 : 'Great.' })),
-    },
-  })
-  expect(answer.status()).toBe(201)
-  const outcome = await answer.json()
-  if (outcome.no_reward) return { IsNoRewardType: 'true', FeedbackID: String(outcome.feedback_id) }
-  if (outcome.points_scheme) {
-    return { PointsReward: JSON.stringify({ ...outcome.points_scheme, feedback_id: outcome.feedback.id, outletId: String(outlet.id) }) }
-  }
-  return { FeedbackID: String(outcome.user_reward.feedback_id), RewardStorage: JSON.stringify(outcome.user_reward) }
-}
 
 /** Answers the outlet's survey on its screen: happy faces, a 9, a short comment. */
 async function answerSurvey(page: Page, outlet: Outlet): Promise<void> {

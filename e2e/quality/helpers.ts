@@ -1,9 +1,10 @@
 // Helpers of the quality runs: backend faults, the busy indicator, the store, axe.
 import AxeBuilder from '@axe-core/playwright'
 import type { Page, Route } from '@playwright/test'
-import { expect, CAMPAIGNS, OUTLETS } from '../support/fixtures'
+import { expect, CAMPAIGNS, type Outlet } from '../support/fixtures'
 
-export type Outlet = (typeof OUTLETS)[keyof typeof OUTLETS]
+export type { Outlet } from '../support/fixtures'
+export { surveyOutcome } from '../support/fixtures'
 
 export interface Fault {
   name: string
@@ -113,28 +114,6 @@ export async function answerSurvey(page: Page, outlet: Outlet): Promise<void> {
   await expect(page).toHaveURL(/#\/app\/success$/)
 }
 
-/**
- * Submits the outlet's survey through the API and returns the store entries the survey screen
- * writes for its outcome, so a test can open the success screen directly.
- */
-export async function surveyOutcome(page: Page, outlet: Outlet): Promise<Record<string, string>> {
-  const campaign = CAMPAIGNS[outlet.campaign]
-  const survey = await (await page.request.get(`/api/surveys/survey_campaign?outlet_id=${outlet.id}`)).json()
-  const questions = survey.survey.questions as Array<{ id: number; question_type: string }>
-  const answer = await page.request.post('/api/feedbacks/', {
-    data: {
-      feedback: { outlet_id: String(outlet.id), campaign_id: String(campaign.id) },
-      answer_attributes: questions.map((q) => ({ question_id: q.id, answer: q.question_type === 'smiley' ? '1' : q.question_type === 'nps_slider' ? 9 : 'Great.' })),
-    },
-  })
-  expect(answer.status()).toBe(201)
-  const outcome = await answer.json()
-  if (outcome.no_reward) return { IsNoRewardType: 'true', FeedbackID: String(outcome.feedback_id) }
-  if (outcome.points_scheme) {
-    return { PointsReward: JSON.stringify({ ...outcome.points_scheme, feedback_id: outcome.feedback.id, outletId: String(outlet.id) }) }
-  }
-  return { FeedbackID: String(outcome.user_reward.feedback_id), RewardStorage: JSON.stringify(outcome.user_reward) }
-}
 
 export interface KeyboardReach {
   /** Controls on screen that Tab never reached (nor, for a group, any member of their group). */

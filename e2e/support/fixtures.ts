@@ -7,7 +7,7 @@ import { test as base, expect, type APIRequestContext, type BrowserContext, type
 import type { FastifyInstance } from 'fastify'
 import { randomUUID } from 'node:crypto'
 import { buildApp } from '../../server/app'
-import { ACCOUNTS, type SeedAccount } from '../../server/db/seed'
+import { ACCOUNTS, CAMPAIGNS, OUTLETS, type SeedAccount } from '../../server/db/seed'
 import { E2E_DIST } from './global-setup'
 
 export * from '../../server/db/seed'
@@ -171,4 +171,29 @@ export async function goOffline(context: BrowserContext): Promise<void> {
 
 export async function goOnline(context: BrowserContext): Promise<void> {
   await context.setOffline(false)
+}
+
+export type Outlet = (typeof OUTLETS)[keyof typeof OUTLETS]
+
+/**
+ * Submits the outlet's survey through the API and returns the store entries the survey screen
+ * writes for its outcome, so a test can open the success screen directly.
+ */
+export async function surveyOutcome(page: Page, outlet: Outlet): Promise<Record<string, string>> {
+  const campaign = CAMPAIGNS[outlet.campaign]
+  const survey = await (await page.request.get(`/api/surveys/survey_campaign?outlet_id=${outlet.id}`)).json()
+  const questions = survey.survey.questions as Array<{ id: number; question_type: string }>
+  const answer = await page.request.post('/api/feedbacks/', {
+    data: {
+      feedback: { outlet_id: String(outlet.id), campaign_id: String(campaign.id) },
+      answer_attributes: questions.map((q) => ({ question_id: q.id, answer: q.question_type === 'smiley' ? '1' : q.question_type === 'nps_slider' ? 9 : 'Great.' })),
+    },
+  })
+  expect(answer.status()).toBe(201)
+  const outcome = await answer.json()
+  if (outcome.no_reward) return { IsNoRewardType: 'true', FeedbackID: String(outcome.feedback_id) }
+  if (outcome.points_scheme) {
+    return { PointsReward: JSON.stringify({ ...outcome.points_scheme, feedback_id: outcome.feedback.id, outletId: String(outlet.id) }) }
+  }
+  return { FeedbackID: String(outcome.user_reward.feedback_id), RewardStorage: JSON.stringify(outcome.user_reward) }
 }
