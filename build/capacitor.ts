@@ -1,5 +1,5 @@
 // The Capacitor projects' configuration, built from the build settings. capacitor.config.ts at
-// the root only hands this to the Capacitor CLI, which is not installed here (it needs Node 22).
+// the root only hands this to the Capacitor CLI (`npm run cap`, which runs it under Node 22).
 import type { BuildSettings } from './settings.ts'
 
 /** The part of the CLI's CapacitorConfig that the app sets. */
@@ -9,11 +9,24 @@ export interface CapacitorConfig {
   webDir: string
   backgroundColor?: string
   server: { androidScheme: 'https'; cleartext: false }
-  android: { allowMixedContent: false }
+  android: { allowMixedContent: boolean }
   ios: { contentInset: 'never' | 'automatic' }
+  plugins: { StatusBar: { style: 'DARK' | 'LIGHT' | 'DEFAULT'; backgroundColor: string } }
 }
 
 export const APP_NAME = 'Tolvey'
+export const PLUM = '#5A4156'
+/** The host whose https://<host>/s/<outlet id> links the phone apps claim (both projects name it). */
+export const APP_LINK_HOST = 'app.tolvey.com'
+
+/**
+ * A staging build against the demo backend on a workstation's LAN address speaks plain HTTP to it;
+ * the WebView (served from https://localhost) then has to allow that mixed content. Only debug
+ * builds permit the cleartext itself (android/app/build.gradle), so a release build still refuses it.
+ */
+export function lanStagingApi(settings: BuildSettings): boolean {
+  return settings.env === 'staging' && settings.apiStaging.startsWith('http://')
+}
 
 export function capacitorConfig(settings: BuildSettings): CapacitorConfig {
   return {
@@ -21,13 +34,15 @@ export function capacitorConfig(settings: BuildSettings): CapacitorConfig {
     appId: settings.androidPackage,
     appName: APP_NAME,
     webDir: 'dist',
-    backgroundColor: '#5A4156',
+    backgroundColor: PLUM,
     // The app is served from https://localhost (Android) and capacitor://localhost (iOS); it
     // speaks to nothing but https hosts, so plain-HTTP traffic and mixed content stay refused.
     server: { androidScheme: 'https', cleartext: false },
-    android: { allowMixedContent: false },
+    android: { allowMixedContent: lanStagingApi(settings) },
     // The screens place themselves inside the safe area (CSS env()).
     ios: { contentInset: 'never' },
+    // Light text on plum from the first frame; the shell sets the same style once ready.
+    plugins: { StatusBar: { style: 'DARK', backgroundColor: PLUM } },
     // Web debugging is left out on purpose: Capacitor turns it on in debug builds only
     // (Android: a debuggable app; iOS: the Debug configuration). Setting it would also
     // switch it on in release builds.

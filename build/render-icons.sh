@@ -16,3 +16,8 @@ render 180 "$out/apple-touch-icon.png"
 render 48 "$out/favicon-48.png"
 # The source of the native icons (npx @capacitor/assets generate --assetPath resources).
 render 1024 resources/icon-only.png
+# The native splash screens' source: the icon in the middle of a plum square.
+splash=$(mktemp --suffix=.html)
+trap 'rm -f "$page" "$splash"' EXIT
+printf '<!doctype html><body style="margin:0;background:#5A4156;display:grid;place-items:center;height:100vh"><img src="file://%s/resources/icon.svg" style="width:22vw;height:22vw">' "$(pwd)" > "$splash"
+chromium --headless --no-sandbox --disable-gpu --hide-scrollbars --window-size=2732,2732 --screenshot=resources/splash.png "file://$splash" 2>/dev/null

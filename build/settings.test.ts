@@ -42,4 +42,13 @@ describe('capacitorConfig', () => {
     // Left to Capacitor, which enables web debugging in debug builds only.
     expect(JSON.stringify(config)).not.toContain('webContentsDebuggingEnabled')
   })
+
+  it.each([
+    [{ TOLVEY_ENV: 'staging', TOLVEY_API_STAGING: 'http://192.168.1.20:8100/' }, true],
+    [{ TOLVEY_ENV: 'staging', TOLVEY_API_STAGING: 'https://staging-api.tolvey.com/' }, false],
+    // The staging address is not the one a production build uses, whatever it says.
+    [{ TOLVEY_ENV: 'production', TOLVEY_API_STAGING: 'http://192.168.1.20:8100/' }, false],
+  ])('allows mixed content only for a staging build against a plain-http LAN backend (%j)', (env, allowed) => {
+    expect(capacitorConfig(buildSettings(env)).android.allowMixedContent).toBe(allowed)
+  })
 })

@@ -1,7 +1,7 @@
 import { registerPlugin } from '@capacitor/core'
 
 /**
- * The app's own plugin for the SIM's country (native sources in native-plugins/sim-country):
+ * The app's own plugin for the SIM's country (native sources in android/app/src/main/java/com/tolvey/simcountry and ios/App/App):
  * Android's TelephonyManager.getSimCountryIso, iOS's CoreTelephony carrier. It rejects when the
  * phone has no SIM or will not say.
  */

@@ -1,4 +1,4 @@
-// The package is the app id; keep the one `npx cap add android` wrote.
+// The package is the app id (TOLVEY_ANDROID_PACKAGE when the project was generated).
 package com.tolvey.guest;
 
 import android.os.Bundle;
