@@ -12,6 +12,7 @@ import type { AppState } from './lib/context'
 import { ApiError } from './lib/http'
 import { devRoutes } from './routes/dev'
 import { feedbackRoutes } from './routes/feedbacks'
+import { linkRoutes, linkSettings, qrRoutes, type LinkSettings } from './routes/links'
 import { rewardRoutes } from './routes/rewards'
 import { userRoutes } from './routes/users'
 import { venueRoutes } from './routes/venues'
@@ -30,6 +31,8 @@ export interface BuildOptions {
   now?: () => number
   /** Origin of gift links, e.g. "https://tolvey.example"; by default the request's own. */
   publicUrl?: string
+  /** The app that table links open (the /.well-known files); by default the built-in app id. */
+  links?: LinkSettings
 }
 
 declare module 'fastify' {
@@ -111,6 +114,8 @@ export function buildApp(opts: BuildOptions = {}): FastifyInstance {
   })
 
   if (opts.devRoutes) app.register(devRoutes, { state, reset })
+  if (opts.devRoutes) app.register(qrRoutes, { state })
+  app.register(linkRoutes, { links: opts.links ?? linkSettings({}) })
 
   app.register(fastifyStatic, { root: MEDIA_DIR, prefix: '/media/', decorateReply: false, index: false })
   if (opts.staticDir) {

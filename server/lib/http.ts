@@ -1,5 +1,6 @@
 // Refusals and the JSON-schema pieces the routes share. Every refusal leaves as
 // `{ "errors": ["..."] }` with a 4xx status (see the error handler in app.ts).
+import type { FastifyRequest } from 'fastify'
 
 export class ApiError extends Error {
   readonly errors: string[]
@@ -35,6 +36,11 @@ export const codeSchema = { type: 'string', pattern: '^[0-9]{4}$' } as const
 
 export function objectSchema(properties: Record<string, unknown>, required: string[] = []) {
   return { type: 'object', properties, required } as const
+}
+
+/** The origin of links the backend hands out: the configured one, else the request's own. */
+export function publicOrigin(request: FastifyRequest, configured: string | undefined): string {
+  return configured ?? `${request.protocol}://${request.host}`
 }
 
 /** Outside text going into an HTML page. */

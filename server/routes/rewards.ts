@@ -1,10 +1,10 @@
 // Rewards and points: the bill upload, redemption with the staff code, the wallet's two
 // lists, and gift links.
-import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type { FastifyInstance } from 'fastify'
 import { randomBytes } from 'node:crypto'
 import type { Db } from '../db/schema'
 import { findUserReward, pointsSchemeRecord, requireUser, userRewardRecord, type RouteOptions } from '../lib/context'
-import { codeSchema, escapeHtml, idSchema, objectSchema, refuse, textSchema, tokenSchema } from '../lib/http'
+import { codeSchema, escapeHtml, idSchema, objectSchema, publicOrigin, refuse, textSchema, tokenSchema } from '../lib/http'
 import { checkStaffCode } from '../lib/staffCode'
 
 /** Bill photos arrive as base64 JSON; the app sends 500 x 700 pictures, far below this. */
@@ -32,10 +32,6 @@ interface BalanceRow {
 
 function balanceRecord(db: Db, row: { id: number; count: number; points_scheme_id: number }) {
   return { id: row.id, count: row.count, points_scheme: pointsSchemeRecord(db, row.points_scheme_id) }
-}
-
-function giftOrigin(request: FastifyRequest, configured: string | undefined): string {
-  return configured ?? `${request.protocol}://${request.host}`
 }
 
 export async function rewardRoutes(app: FastifyInstance, { state }: RouteOptions) {
@@ -216,7 +212,7 @@ export async function rewardRoutes(app: FastifyInstance, { state }: RouteOptions
       const token = randomBytes(18).toString('base64url')
       db.prepare('INSERT INTO gifts (user_reward_id, token, sharing_method, created_at) VALUES (?, ?, ?, ?)').run(reward.id, token, body.sharing_method ?? 'email', now)
       reply.code(201)
-      return { url: `${giftOrigin(request, state.publicUrl)}/gift/${token}` }
+      return { url: `${publicOrigin(request, state.publicUrl)}/gift/${token}` }
     },
   )
 

@@ -73,6 +73,8 @@ export interface AppLifecyclePort {
   ready(): Promise<void>
   onBackButton(listener: () => void): void
   onResume(listener: () => void): () => void
+  /** An address the system opened the app with (a table QR link); the phone apps only. */
+  onOpenUrl(listener: (url: string) => void): void
   exitApp(): void
   appVersion(): Promise<string>
 }

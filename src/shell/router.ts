@@ -2,6 +2,7 @@ import { createRouter, createWebHashHistory, type Router } from 'vue-router'
 import type { Navigator } from './context'
 import { FALLBACK, normalizeAddress, screenRoutes } from './routes'
 import AppShell from './AppShell.vue'
+import { deepLinkTarget } from './deepLink'
 
 /** Shell state the frame draws: the menu, and the counter that recreates the current screen. */
 export interface FrameState {
@@ -16,6 +17,8 @@ export function createAppRouter(): Router {
     history: createWebHashHistory(),
     routes: [
       { path: '/app', component: AppShell, children: screenRoutes },
+      // A table QR link, as the web host redirects it: "#/s/12" opens outlet 12's survey.
+      { path: '/s/:link(.*)*', redirect: (to) => deepLinkTarget(to.path) },
       // Anything no route claims ("/home", "/login", "/") lands on the home screen.
       { path: '/:pathMatch(.*)*', redirect: FALLBACK },
     ],

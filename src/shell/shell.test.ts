@@ -83,6 +83,18 @@ describe('start-up', () => {
     expect(ready).toEqual(['rating prefs'])
   })
 
+  it.each([
+    ['https://app.tolvey.com/s/42', '/app/survey/42'],
+    ['tolvey://survey/42', '/app/survey/42'],
+    ['tolvey://survey/forty-two', '/app/home'],
+  ])('goes where a link the app is opened with leads (%s)', (url, target) => {
+    const platform = fakePlatform()
+    const nav = new FakeNavigator('/app/rewards')
+    startShell({ platform, settings: makeSettings(buildSettings({ TOLVEY_ENV: 'testing' })), initialStore: {}, nav })
+    platform.lifecycle.openUrl(url)
+    expect(nav.history).toEqual([target])
+  })
+
   it('skips a missing keyboard or status bar without a word', async () => {
     const platform = fakePlatform()
     const { keyboard: _k, statusBar: _s, ...rest } = platform

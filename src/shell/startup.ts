@@ -13,6 +13,7 @@ import { apiBaseUrl, imageUrlPrefix, type AppSettings } from './settings'
 import { TolveyStorage } from './storage'
 import { BusyIndicator } from './ui/busy'
 import { Popups } from './ui/popups'
+import { deepLinkTarget } from './deepLink'
 
 export interface StartOptions {
   platform: Platform
@@ -76,6 +77,7 @@ export function startShell(opts: StartOptions): Started {
 
   backButton.register(() => baseBackAction(nav, () => platform.lifecycle.exitApp()), BASE_BACK_PRIORITY)
   platform.lifecycle.onBackButton(() => runner.run(() => backButton.press(), 'back button'))
+  platform.lifecycle.onOpenUrl((url) => runner.run(() => nav.go(deepLinkTarget(url)), 'table link'))
 
   const ready = platform.lifecycle.ready().then(() =>
     runner.run(() => {

@@ -164,6 +164,7 @@ export class FakeLifecycle implements AppLifecyclePort {
   readyDeferred = new Deferred<void>()
   private backListeners: Array<() => void> = []
   private resumeListeners: Array<() => void> = []
+  private urlListeners: Array<(url: string) => void> = []
   ready(): Promise<void> {
     return this.readyDeferred.promise
   }
@@ -176,8 +177,14 @@ export class FakeLifecycle implements AppLifecyclePort {
       this.resumeListeners = this.resumeListeners.filter((x) => x !== l)
     }
   }
+  onOpenUrl(l: (url: string) => void): void {
+    this.urlListeners.push(l)
+  }
   pressBack(): void {
     for (const l of this.backListeners) l()
+  }
+  openUrl(url: string): void {
+    for (const l of this.urlListeners) l(url)
   }
   resume(): void {
     for (const l of [...this.resumeListeners]) l()

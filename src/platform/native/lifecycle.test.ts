@@ -48,6 +48,16 @@ describe('CapacitorLifecycle', () => {
     expect(removed).toHaveBeenCalledOnce()
   })
 
+  it('passes on the address of every link the app was opened with, and nothing else', async () => {
+    const urls: string[] = []
+    new CapacitorLifecycle('android', '', '1.0.0').onOpenUrl((url) => urls.push(url))
+    await flush()
+    plugins.App.emit('appUrlOpen', { url: 'tolvey://survey/12' })
+    plugins.App.emit('appUrlOpen', {})
+    plugins.App.emit('appUrlOpen', undefined)
+    expect(urls).toEqual(['tolvey://survey/12'])
+  })
+
   it.each([
     ['the native project', () => Promise.resolve({ version: '2.3.1', build: '40' }), '2.3.1'],
     ['the build, when the plugin is missing', () => Promise.reject(new Error('not implemented')), '1.0.0'],

@@ -35,6 +35,15 @@ export class CapacitorLifecycle implements AppLifecyclePort {
     }
   }
 
+  /** The plugin keeps a launch link until a listener takes it, so a cold start gets it too. */
+  onOpenUrl(listener: (url: string) => void): void {
+    fireAndForget(() =>
+      App.addListener('appUrlOpen', (event) => {
+        if (typeof event?.url === 'string') listener(event.url)
+      }),
+    )
+  }
+
   /** Android only; iOS has no way for an app to leave itself. */
   exitApp(): void {
     fireAndForget(() => App.exitApp())

@@ -141,6 +141,9 @@ export class BrowserLifecycle implements AppLifecyclePort {
     }
   }
 
+  /** A link opens a web page by address: the host redirects /s/<id> to #/s/<id>, a route. */
+  onOpenUrl(): void {}
+
   /** A web page cannot leave itself; closing works only for windows the app opened. */
   exitApp(): void {
     document.dispatchEvent(new CustomEvent('tolvey:exit'))
