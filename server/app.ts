@@ -10,6 +10,7 @@ import { createSchema, hasSchema, openDatabase } from './db/schema'
 import { demoPasswordHashes, seedDatabase } from './db/seed'
 import type { AppState } from './lib/context'
 import { ApiError } from './lib/http'
+import { capacitorCors } from './lib/cors'
 import { devRoutes } from './routes/dev'
 import { feedbackRoutes } from './routes/feedbacks'
 import { linkRoutes, linkSettings, qrRoutes, type LinkSettings } from './routes/links'
@@ -85,6 +86,7 @@ export function buildApp(opts: BuildOptions = {}): FastifyInstance {
     })
   }
   app.addHook('onClose', async () => db.close())
+  capacitorCors(app)
 
   app.register(async () => {
     passwordHashes = await demoPasswordHashes()

@@ -1,10 +1,14 @@
 // Starts the demo backend with the built app: `tsx server/server.ts [--reset]`.
-// PORT (default 8100) and TOLVEY_DB (default .data/demo.sqlite) are read from the environment.
+// PORT (default 8100), HOST (default 127.0.0.1; 0.0.0.0 for phones on the LAN) and TOLVEY_DB
+// (default .data/demo.sqlite) are read from the environment.
 import { mkdirSync } from 'node:fs'
+import { isIP } from 'node:net'
 import path from 'node:path'
 import { buildApp } from './app'
+import { linkSettings, type LinkSettings } from './routes/links'
 
 const port = Number(process.env.PORT ?? 8100)
+const host = process.env.HOST ?? '127.0.0.1'
 const dbFile = process.env.TOLVEY_DB ?? '.data/demo.sqlite'
 const staticDir = process.env.TOLVEY_STATIC_DIR ?? 'dist'
 const reset = process.argv.includes('--reset')
@@ -13,12 +17,23 @@ if (!Number.isInteger(port) || port < 0 || port > 65535) {
   console.error(`PORT must be a port number; got "${process.env.PORT}"`)
   process.exit(1)
 }
+if (isIP(host) === 0) {
+  console.error(`HOST must be an IP address to listen on, such as 127.0.0.1 or 0.0.0.0 (every network); got "${host}"`)
+  process.exit(1)
+}
+let links: LinkSettings
+try {
+  links = linkSettings(process.env)
+} catch (error) {
+  console.error((error as Error).message)
+  process.exit(1)
+}
 if (dbFile !== ':memory:') mkdirSync(path.dirname(path.resolve(dbFile)), { recursive: true })
 
-const app = buildApp({ dbFile, staticDir, devRoutes: true, logger: true, reset })
+const app = buildApp({ dbFile, staticDir, devRoutes: true, logger: true, reset, links })
 
 try {
-  const address = await app.listen({ host: '127.0.0.1', port })
+  const address = await app.listen({ host, port })
   app.log.info(`Tolvey demo: the app at ${address}/ , analytics hits at ${address}/dev/analytics , data in ${dbFile}`)
 } catch (error) {
   app.log.error(error)
