@@ -15,10 +15,10 @@ export function read(file: string, root = ROOT): string {
   return readFileSync(path.join(root, file), 'utf8')
 }
 
-/** The Capacitor plugins among package.json's dependencies (what the CLI puts into the projects). */
+/** The Capacitor plugins among package.json's dependencies, dev ones too (as the CLI reads them). */
 export function capacitorPlugins(root = ROOT): string[] {
-  const pkg = JSON.parse(read('package.json', root)) as { dependencies: Record<string, string> }
-  return Object.keys(pkg.dependencies)
+  const pkg = JSON.parse(read('package.json', root)) as { dependencies: Record<string, string>; devDependencies?: Record<string, string> }
+  return Object.keys({ ...pkg.dependencies, ...pkg.devDependencies })
     .filter((name) => {
       const meta = JSON.parse(read(`node_modules/${name}/package.json`, root)) as { capacitor?: { android?: unknown; ios?: unknown } }
       return meta.capacitor?.android !== undefined || meta.capacitor?.ios !== undefined
