@@ -10,6 +10,7 @@ import { createSchema, hasSchema, openDatabase } from './db/schema'
 import { demoPasswordHashes, seedDatabase } from './db/seed'
 import type { AppState } from './lib/context'
 import { ApiError } from './lib/http'
+import { securityLog, type SecuritySink } from './lib/security'
 import { devRoutes } from './routes/dev'
 import { feedbackRoutes } from './routes/feedbacks'
 import { rewardRoutes } from './routes/rewards'
@@ -30,6 +31,8 @@ export interface BuildOptions {
   now?: () => number
   /** Origin of gift links, e.g. "https://tolvey.example"; by default the request's own. */
   publicUrl?: string
+  /** Also writes each security event's line here (server.ts: a size-bounded file). */
+  securitySink?: SecuritySink
 }
 
 declare module 'fastify' {
@@ -59,9 +62,11 @@ export function buildApp(opts: BuildOptions = {}): FastifyInstance {
   })
 
   const db = openDatabase(opts.dbFile ?? ':memory:')
+  const now = opts.now ?? Date.now
   const state: AppState = {
     db,
-    now: opts.now ?? Date.now,
+    now,
+    security: securityLog(now, opts.securitySink),
     collector: { trackingIds: [], hits: [] },
     generation: 0,
     publicUrl: opts.publicUrl,
@@ -89,7 +94,7 @@ export function buildApp(opts: BuildOptions = {}): FastifyInstance {
   })
 
   app.setErrorHandler((error: FastifyError | ApiError, request, reply) => {
-    if (error instanceof ApiError) return reply.code(error.statusCode).send({ errors: error.errors })
+    if (error instanceof ApiError) return reply.code(error.statusCode).headers(error.headers).send({ errors: error.errors })
     const status = error.statusCode ?? 500
     if (status >= 400 && status < 500) return reply.code(status).send({ errors: [error.message] })
     request.log.error(error)

@@ -138,12 +138,20 @@ const TABLES = [
     sharing_method TEXT NOT NULL,
     created_at INTEGER NOT NULL
   )`,
-  // Wrong staff codes, per guest and brand, for the attempt limit.
+  // Wrong staff codes, per guest, brand and (for a reward) the outlet it was earned at.
   `CREATE TABLE code_misses (
     id INTEGER PRIMARY KEY,
     user_id INTEGER NOT NULL REFERENCES users(id),
     brand_id INTEGER NOT NULL REFERENCES brands(id),
+    outlet_id INTEGER REFERENCES outlets(id),
     at INTEGER NOT NULL
+  )`,
+  // Brands and outlets whose codes every guest is refused until the lock ends; scope "brand:1", "outlet:2".
+  `CREATE TABLE code_locks (
+    id INTEGER PRIMARY KEY,
+    scope TEXT NOT NULL,
+    locked_at INTEGER NOT NULL,
+    until INTEGER NOT NULL
   )`,
 ]
 
@@ -151,6 +159,9 @@ const INDEXES = [
   'CREATE INDEX feedbacks_by_user ON feedbacks (user_id, outlet_id)',
   'CREATE INDEX user_rewards_by_user ON user_rewards (user_id, status)',
   'CREATE INDEX code_misses_by_user ON code_misses (user_id, brand_id, at)',
+  'CREATE INDEX code_misses_by_brand ON code_misses (brand_id, at)',
+  'CREATE INDEX code_misses_by_outlet ON code_misses (outlet_id, at)',
+  'CREATE INDEX code_locks_by_scope ON code_locks (scope, until)',
 ]
 
 /** Names of every table, in an order that drops cleanly. */

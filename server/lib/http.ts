@@ -6,6 +6,8 @@ export class ApiError extends Error {
   constructor(
     readonly statusCode: number,
     messages: string | string[],
+    /** Headers the answer carries, e.g. `retry-after` on a 429. */
+    readonly headers: Record<string, string> = {},
   ) {
     const errors = typeof messages === 'string' ? [messages] : messages
     super(errors[0])

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { ACCOUNTS, CODE_ATTEMPTS, GUEST_HISTORY, OTHER_GUEST_HISTORY, OUTLETS, POINTS_PER_INVOICE, POINTS_SCHEMES } from '../db/seed'
-import { TOO_MANY_CODES, WRONG_CODE } from '../lib/staffCode'
+import { CODE_LOCK, TOO_MANY_CODES, WRONG_CODE } from '../lib/staffCode'
 import { MINUTE, testApp } from '../test/helper'
 import { jpegBytes } from './rewards'
 
@@ -113,6 +113,70 @@ describe('the staff-code attempt limit', () => {
     const points = (code: string) => t.call('POST', '/api/points_scheme/redeem_points', { outlet_code: code, user_points_id: GUEST_HISTORY.pointsBalanceId, count: 1, auth_token: token })
     for (let i = 0; i < CODE_ATTEMPTS.maxMisses; i++) await points('1111')
     expect((await points(OUTLETS.sunsetFerryBuilding.code)).status).toBe(429)
+  })
+})
+
+describe('the staff-code lock across all guests', () => {
+  /** A throw-away guest holding a saved Free Pastry earned at Pike Place and a Noodle Points balance. */
+  function newGuest(t: TestApp, n: number) {
+    const { db } = t
+    const userId = Number(db.prepare('INSERT INTO users (email, created_at) VALUES (?, 0)').run(`attacker${n}@example.com`).lastInsertRowid)
+    const rewardId = Number(
+      db.prepare(`INSERT INTO user_rewards (id, reward_id, user_id, status, earned_outlet_id, expires_at, created_at, updated_at)
+                  VALUES (?, 1, ?, 'saved', ?, ?, 0, 0)`).run(1000 + n, userId, OUTLETS.harbourPikePlace.id, Number.MAX_SAFE_INTEGER).lastInsertRowid,
+    )
+    const balanceId = Number(db.prepare('INSERT INTO user_points (id, user_id, points_scheme_id, count) VALUES (?, ?, 1, 100)').run(1000 + n, userId).lastInsertRowid)
+    return { token: t.mintToken(userId), userId, rewardId, balanceId }
+  }
+  const attempt = (t: TestApp, kind: 'reward' | 'points', g: ReturnType<typeof newGuest>, code: string) =>
+    t.app.inject({
+      method: kind === 'reward' ? 'PUT' : 'POST',
+      url: kind === 'reward' ? '/api/rewards/redeem_or_save_reward' : '/api/points_scheme/redeem_points',
+      payload: kind === 'reward' ? { outlet_code: code, user_reward_id: g.rewardId, auth_token: g.token } : { outlet_code: code, user_points_id: g.balanceId, count: 1, auth_token: g.token },
+    })
+
+  it.each([
+    // A reward names the outlet it was earned at, whose own limit comes first; a points balance spans the brand.
+    ['reward', OUTLETS.harbourPikePlace, CODE_LOCK.outletMisses, { brand: 1, outlet: OUTLETS.harbourPikePlace.id }],
+    ['points', OUTLETS.sunsetFerryBuilding, CODE_LOCK.brandMisses, { brand: 2, outlet: null }],
+  ] as const)('100 new guests with 5 guesses each do not find a %s code, and the right one works after the wait', async (kind, outlet, limit, where) => {
+    const t = await testApp()
+    const guests = Array.from({ length: 100 }, (_, n) => newGuest(t, n))
+    const statuses: number[] = []
+    let retryAfter = ''
+    // Guesses 0000, 0001, ... in order: the brand's real code (0427 or 0093) lies within the first 500.
+    for (const [n, g] of guests.entries()) {
+      for (let i = 0; i < 5; i++) {
+        const answer = await attempt(t, kind, g, String(n * 5 + i).padStart(4, '0'))
+        statuses.push(answer.statusCode)
+        if (answer.statusCode === 429) {
+          expect(answer.json()).toEqual({ errors: [TOO_MANY_CODES] })
+          retryAfter = String(answer.headers['retry-after'])
+        }
+      }
+    }
+    expect(statuses).not.toContain(200)
+    expect(statuses.filter((s) => s === 422)).toHaveLength(limit)
+    expect(Number(retryAfter)).toBe(CODE_LOCK.firstLockMinutes * 60)
+    const locks = t.security().filter((e) => e.event === 'code locked')
+    expect(locks).toEqual([expect.objectContaining({ ...where, guest: guests[limit / 5 - 1].userId, address: '127.0.0.1', time: expect.any(String) })])
+
+    // Staff's code: refused while locked, taken once the wait is over.
+    expect((await attempt(t, kind, guests[0], outlet.code)).statusCode).toBe(429)
+    t.advance(Number(retryAfter) * 1000)
+    expect((await attempt(t, kind, guests[0], outlet.code)).statusCode).toBe(200)
+  })
+
+  it('locks again for twice as long when the guessing goes on', async () => {
+    const t = await testApp()
+    const guests = Array.from({ length: 2 * CODE_LOCK.outletMisses }, (_, n) => newGuest(t, n))
+    const retryAfter = async (from: number) => {
+      for (const g of guests.slice(from, from + CODE_LOCK.outletMisses)) expect((await attempt(t, 'reward', g, '9999')).statusCode).toBe(422)
+      return Number((await attempt(t, 'reward', guests[0], OUTLETS.harbourPikePlace.code)).headers['retry-after'])
+    }
+    const first = await retryAfter(0)
+    t.advance(first * 1000)
+    expect(await retryAfter(CODE_LOCK.outletMisses)).toBe(2 * first)
   })
 })
 

@@ -125,7 +125,7 @@ export async function rewardRoutes(app: FastifyInstance, { state }: RouteOptions
       if (!balance || balance.user_id !== user.id) throw refuse.notFound('Points balance not found')
       const available = Math.floor(balance.count)
       if (body.count > available) throw refuse.unprocessable(`You can redeem between 1 and ${available} points`)
-      const outletId = checkStaffCode(state, user.id, balance.brand_id, body.outlet_code)
+      const outletId = checkStaffCode(state, { request, userId: user.id, brandId: balance.brand_id, outletId: null }, body.outlet_code)
 
       const now = state.now()
       db.transaction(() => {
@@ -157,7 +157,7 @@ export async function rewardRoutes(app: FastifyInstance, { state }: RouteOptions
       if (!reward || reward.user_id !== user.id) throw refuse.notFound('Reward not found')
       if (reward.status === 'redeemed') throw refuse.unprocessable('This reward has already been redeemed')
       if (reward.expires_at <= now) throw refuse.unprocessable('This reward has expired')
-      const outletId = checkStaffCode(state, user.id, reward.brand_id, body.outlet_code)
+      const outletId = checkStaffCode(state, { request, userId: user.id, brandId: reward.brand_id, outletId: reward.earned_outlet_id }, body.outlet_code)
 
       if (body.save_for_later === true) {
         db.prepare("UPDATE user_rewards SET status = 'saved', updated_at = ? WHERE id = ?").run(now, reward.id)
