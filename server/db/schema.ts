@@ -80,7 +80,9 @@ const TABLES = [
     outlet_id INTEGER NOT NULL REFERENCES outlets(id),
     campaign_id INTEGER NOT NULL REFERENCES campaigns(id),
     user_id INTEGER REFERENCES users(id),
-    created_at INTEGER NOT NULL
+    created_at INTEGER NOT NULL,
+    -- A hash of the address an anonymous feedback came from, for the limit per client and outlet.
+    client_key TEXT
   )`,
   `CREATE TABLE answers (
     id INTEGER PRIMARY KEY,
@@ -146,6 +148,13 @@ const TABLES = [
     outlet_id INTEGER REFERENCES outlets(id),
     at INTEGER NOT NULL
   )`,
+  // Attaches of feedbacks that do not exist (or are someone else's): guesses, limited per guest and client.
+  `CREATE TABLE attach_misses (
+    id INTEGER PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users(id),
+    client_key TEXT NOT NULL,
+    at INTEGER NOT NULL
+  )`,
   // Brands and outlets whose codes every guest is refused until the lock ends; scope "brand:1", "outlet:2".
   `CREATE TABLE code_locks (
     id INTEGER PRIMARY KEY,
@@ -157,7 +166,13 @@ const TABLES = [
 
 const INDEXES = [
   'CREATE INDEX feedbacks_by_user ON feedbacks (user_id, outlet_id)',
+  'CREATE INDEX feedbacks_by_client ON feedbacks (client_key, outlet_id, created_at)',
   'CREATE INDEX user_rewards_by_user ON user_rewards (user_id, status)',
+  'CREATE INDEX user_rewards_by_feedback ON user_rewards (feedback_id)',
+  'CREATE INDEX points_earned_by_user ON points_earned (user_id, created_at)',
+  'CREATE INDEX points_redeemed_by_user ON points_redeemed (user_id, created_at)',
+  'CREATE INDEX attach_misses_by_user ON attach_misses (user_id, at)',
+  'CREATE INDEX attach_misses_by_client ON attach_misses (client_key, at)',
   'CREATE INDEX code_misses_by_user ON code_misses (user_id, brand_id, at)',
   'CREATE INDEX code_misses_by_brand ON code_misses (brand_id, at)',
   'CREATE INDEX code_misses_by_outlet ON code_misses (outlet_id, at)',

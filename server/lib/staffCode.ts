@@ -6,7 +6,8 @@
 import type { FastifyRequest } from 'fastify'
 import { CODE_ATTEMPTS } from '../db/seed'
 import type { AppState } from './context'
-import { ApiError, refuse } from './http'
+import { refuse } from './http'
+import { fullUntil } from './limits'
 import { sameText } from './secrets'
 
 export const TOO_MANY_CODES = 'Too many wrong codes. Please try again later.'
@@ -25,10 +26,6 @@ export interface CodeAttempt {
   outletId: number | null
 }
 
-function locked(until: number, now: number): ApiError {
-  return new ApiError(429, TOO_MANY_CODES, { 'retry-after': String(Math.max(1, Math.ceil((until - now) / 1000))) })
-}
-
 /** The id of the brand's outlet whose code this is; a miss is recorded and refused. */
 export function checkStaffCode(state: AppState, attempt: CodeAttempt, code: string): number {
   const { db } = state
@@ -42,14 +39,13 @@ export function checkStaffCode(state: AppState, attempt: CodeAttempt, code: stri
     .get(...scopes, now) as { until: number | null }
   if (lock.until !== null) {
     refused('brand or outlet locked')
-    throw locked(lock.until, now)
+    throw refuse.tooMany(TOO_MANY_CODES, lock.until - now)
   }
-  const own = db
-    .prepare('SELECT at FROM code_misses WHERE user_id = ? AND brand_id = ? AND at > ? ORDER BY at DESC LIMIT 1 OFFSET ?')
-    .get(userId, brandId, now - CODE_ATTEMPTS.windowMinutes * MINUTE, CODE_ATTEMPTS.maxMisses - 1) as { at: number } | undefined
-  if (own) {
+  const own = { table: 'code_misses', time: 'at', where: 'user_id = ? AND brand_id = ?', params: [userId, brandId] }
+  const ownUntil = fullUntil(db, own, CODE_ATTEMPTS.maxMisses, CODE_ATTEMPTS.windowMinutes * MINUTE, now)
+  if (ownUntil !== undefined) {
     refused('guest locked')
-    throw locked(own.at + CODE_ATTEMPTS.windowMinutes * MINUTE, now)
+    throw refuse.tooMany(TOO_MANY_CODES, ownUntil - now)
   }
 
   const outlets = db.prepare('SELECT id, code FROM outlets WHERE brand_id = ? ORDER BY id').all(brandId) as { id: number; code: string }[]

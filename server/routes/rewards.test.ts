@@ -204,7 +204,10 @@ describe('points', () => {
     const token = await t.signIn(ACCOUNTS.newGuest)
     const { feedbackId, schemeId } = await pointsFeedback(t, token)
     expect((await t.call('POST', '/api/points_scheme/submit_invoice', invoice(token, feedbackId, schemeId))).status).toBe(201)
-    expect((await t.call('GET', `/api/user_points?auth_token=${token}`)).body.user_points[0].count).toBe(POINTS_PER_INVOICE)
+    const [balance] = (await t.call('GET', `/api/user_points?auth_token=${token}`)).body.user_points
+    expect(balance.count).toBe(POINTS_PER_INVOICE)
+    // A new balance's id is drawn at random, like a feedback's.
+    expect(balance.id).toBeGreaterThan(2 ** 32)
     const again = await t.call('POST', '/api/points_scheme/submit_invoice', invoice(token, feedbackId, schemeId))
     expect(again).toEqual({ status: 422, body: { errors: ['A bill has already been sent for this feedback'] } })
     const earned = (await t.call('GET', `/api/users/transactions?auth_token=${token}`)).body.earned_points

@@ -5,6 +5,7 @@ import { randomBytes } from 'node:crypto'
 import type { Db } from '../db/schema'
 import { findUserReward, pointsSchemeRecord, requireUser, userRewardRecord, type RouteOptions } from '../lib/context'
 import { codeSchema, escapeHtml, idSchema, objectSchema, refuse, textSchema, tokenSchema } from '../lib/http'
+import { insertWithRandomId } from '../lib/ids'
 import { checkStaffCode } from '../lib/staffCode'
 
 /** Bill photos arrive as base64 JSON; the app sends 500 x 700 pictures, far below this. */
@@ -92,10 +93,12 @@ export async function rewardRoutes(app: FastifyInstance, { state }: RouteOptions
         db.prepare('INSERT INTO points_earned (user_id, outlet_id, points_scheme_id, count, created_at) VALUES (?, ?, ?, ?, ?)').run(
           user.id, feedback.outlet_id, scheme.id, scheme.points_per_invoice, now,
         )
-        db.prepare(
-          `INSERT INTO user_points (user_id, points_scheme_id, count) VALUES (?, ?, ?)
+        insertWithRandomId(
+          db,
+          `INSERT INTO user_points (id, user_id, points_scheme_id, count) VALUES (?, ?, ?, ?)
            ON CONFLICT (user_id, points_scheme_id) DO UPDATE SET count = count + excluded.count`,
-        ).run(user.id, scheme.id, scheme.points_per_invoice)
+          user.id, scheme.id, scheme.points_per_invoice,
+        )
         return id
       })()
       reply.code(201)
