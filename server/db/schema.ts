@@ -148,6 +148,12 @@ const TABLES = [
     outlet_id INTEGER REFERENCES outlets(id),
     at INTEGER NOT NULL
   )`,
+  // Refused sign-ins and password checks, by the e-mail as typed (lower case), for the backoff.
+  `CREATE TABLE password_misses (
+    id INTEGER PRIMARY KEY,
+    email TEXT NOT NULL,
+    at INTEGER NOT NULL
+  )`,
   // Attaches of feedbacks that do not exist (or are someone else's): guesses, limited per guest and client.
   `CREATE TABLE attach_misses (
     id INTEGER PRIMARY KEY,
@@ -171,6 +177,7 @@ const INDEXES = [
   'CREATE INDEX user_rewards_by_feedback ON user_rewards (feedback_id)',
   'CREATE INDEX points_earned_by_user ON points_earned (user_id, created_at)',
   'CREATE INDEX points_redeemed_by_user ON points_redeemed (user_id, created_at)',
+  'CREATE INDEX password_misses_by_email ON password_misses (email, at)',
   'CREATE INDEX attach_misses_by_user ON attach_misses (user_id, at)',
   'CREATE INDEX attach_misses_by_client ON attach_misses (client_key, at)',
   'CREATE INDEX code_misses_by_user ON code_misses (user_id, brand_id, at)',

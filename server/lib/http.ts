@@ -25,6 +25,8 @@ export const refuse = {
     new ApiError(429, message, waitMs === undefined ? {} : { 'retry-after': String(Math.max(1, Math.ceil(waitMs / 1000))) }),
 }
 
+export const TOO_MANY_ATTEMPTS = 'Too many attempts. Please try again later.'
+
 export const DUPLICATE_FEEDBACK = 'Unauthorized Action, You cannot create multiple feedbacks'
 
 /** An id as the app sends it: a whole number, or its decimal text (ajv turns the text into a number). */

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import { ACCOUNTS, CAMPAIGNS, FEEDBACK_COOLDOWN_HOURS, OUTLETS, POINTS_SCHEMES, type OutletKey } from '../db/seed'
-import { DUPLICATE_FEEDBACK } from '../lib/http'
+import { DUPLICATE_FEEDBACK, TOO_MANY_ATTEMPTS } from '../lib/http'
 import { HOUR, testApp } from '../test/helper'
-import { ANONYMOUS_FEEDBACK_LIMIT, ATTACH_MISSES, CLAIM_WINDOW_HOURS, TOO_MANY_ATTACHES, TOO_MANY_FEEDBACKS } from './feedbacks'
+import { ANONYMOUS_FEEDBACK_LIMIT, ATTACH_MISSES, CLAIM_WINDOW_HOURS, TOO_MANY_FEEDBACKS } from './feedbacks'
 
 type TestApp = Awaited<ReturnType<typeof testApp>>
 
@@ -201,7 +201,7 @@ describe('ids and limits that keep feedbacks from being claimed by guessing', ()
     for (let guess = 1; guess <= ATTACH_MISSES.perGuest; guess++) expect((await attach(id + guess)).statusCode).toBe(404)
     const locked = await attach(id)
     expect(locked.statusCode).toBe(429)
-    expect(locked.json()).toEqual({ errors: [TOO_MANY_ATTACHES] })
+    expect(locked.json()).toEqual({ errors: [TOO_MANY_ATTEMPTS] })
     expect(Number(locked.headers['retry-after'])).toBe(ATTACH_MISSES.windowMinutes * 60)
     expect(t.security().map((e) => [e.event, e.guest])).toContainEqual(['attach locked', ACCOUNTS.newGuest.id])
     t.advance(ATTACH_MISSES.windowMinutes * 60_000)

@@ -5,7 +5,7 @@ import { createHash } from 'node:crypto'
 import type { Db } from '../db/schema'
 import { FEEDBACK_COOLDOWN_HOURS } from '../db/seed'
 import { findUserReward, pointsSchemeRecord, requireUser, userRewardRecord, type RouteOptions } from '../lib/context'
-import { ApiError, DUPLICATE_FEEDBACK, idSchema, objectSchema, refuse, tokenSchema } from '../lib/http'
+import { ApiError, DUPLICATE_FEEDBACK, TOO_MANY_ATTEMPTS, idSchema, objectSchema, refuse, tokenSchema } from '../lib/http'
 import { insertWithRandomId } from '../lib/ids'
 import { fullUntil } from '../lib/limits'
 
@@ -27,7 +27,6 @@ export const ANONYMOUS_FEEDBACK_LIMIT = { perHour: 60 } as const
 export const ATTACH_MISSES = { perGuest: 10, perClient: 50, windowMinutes: 15 } as const
 
 export const TOO_MANY_FEEDBACKS = 'Too many feedbacks from here. Please try again later.'
-export const TOO_MANY_ATTACHES = 'Too many attempts. Please try again later.'
 
 /** The address is kept only as a hash: the limit needs equality, not the address. */
 export function clientKey(address: string): string {
@@ -198,7 +197,7 @@ export async function feedbackRoutes(app: FastifyInstance, { state }: RouteOptio
       )
       if (until > 0) {
         state.security(request, { event: 'attach locked', outcome: 'too many unknown feedback ids', guest: user.id })
-        throw refuse.tooMany(TOO_MANY_ATTACHES, until - now)
+        throw refuse.tooMany(TOO_MANY_ATTEMPTS, until - now)
       }
       const feedback = feedbackAt(db, id)
       // Someone else's feedback is reported as missing: its existence is not the caller's business.

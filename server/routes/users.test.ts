@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import { ACCOUNTS, DEMO_PASSWORD, FACEBOOK_PERSON, GUEST_HISTORY } from '../db/seed'
-import { testApp } from '../test/helper'
+import { MINUTE, testApp } from '../test/helper'
+import { MIN_PASSWORD, PASSWORD_BACKOFF } from './users'
+import { TOO_MANY_ATTEMPTS } from '../lib/http'
 
 const guest = ACCOUNTS.guest
 
@@ -40,8 +42,37 @@ describe('sign-in', () => {
   })
 })
 
+describe('the password backoff per account', () => {
+  it('makes each try wait longer after a few wrong passwords, from any address, and a right one clears it', async () => {
+    const t = await testApp()
+    const signIn = (password: string, address = '198.51.100.1') =>
+      t.app.inject({ method: 'POST', url: '/api/users/sign_in', payload: { user: { email: guest.email, password } }, remoteAddress: address })
+    for (let i = 0; i < PASSWORD_BACKOFF.freeMisses; i++) expect((await signIn('wrong', `198.51.100.${i + 10}`)).statusCode).toBe(401)
+    const locked = await signIn(DEMO_PASSWORD)
+    expect(locked.statusCode).toBe(429)
+    expect(locked.json()).toEqual({ errors: [TOO_MANY_ATTEMPTS] })
+    expect(locked.headers['retry-after']).toBe('60')
+    t.advance(MINUTE)
+    expect((await signIn('wrong')).statusCode).toBe(401)
+    // The next wait is twice as long.
+    expect((await signIn(DEMO_PASSWORD)).headers['retry-after']).toBe('120')
+    t.advance(2 * MINUTE)
+    expect((await signIn(DEMO_PASSWORD)).statusCode).toBe(200)
+    expect((await signIn('wrong')).statusCode).toBe(401)
+    expect(t.security().filter((e) => e.event === 'sign-in refused')).toHaveLength(PASSWORD_BACKOFF.freeMisses + 2)
+  })
+
+  it('counts wrong current passwords on the change of password', async () => {
+    const t = await testApp()
+    const token = t.mintToken()
+    const change = (current: string) => t.call('PUT', '/api/users', { auth_token: token, user: { current_password: current, password: 'brand-new-pass', password_confirmation: 'brand-new-pass' } })
+    for (let i = 0; i < PASSWORD_BACKOFF.freeMisses; i++) expect((await change('wrong')).body.errors).toContain('Current password is invalid')
+    expect((await change(DEMO_PASSWORD)).status).toBe(429)
+  })
+})
+
 describe('e-mail sign-up', () => {
-  const newUser = { first_name: 'Robin', last_name: 'Park', email: 'robin@example.com', gender: '-', password: 'secret1', password_confirmation: 'secret1' }
+  const newUser = { first_name: 'Robin', last_name: 'Park', email: 'robin@example.com', gender: '-', password: 'secret12', password_confirmation: 'secret12' }
 
   it('creates a guest account that is signed in at once', async () => {
     const t = await testApp()
@@ -50,7 +81,7 @@ describe('e-mail sign-up', () => {
     expect(answer.body).toMatchObject({ user_role: 'user', first_name: 'Robin', last_name: 'Park', email: 'robin@example.com', sign_in_count: 1 })
     const me = await t.call('GET', `/api/users?auth_token=${answer.body.auth_token}`)
     expect(me.body.user).toMatchObject({ first_name: 'Robin', feedbacks_count: 0, redeems_count: 0, recent_transactions: false, gender: '-' })
-    expect((await t.call('POST', '/api/users/sign_in', { user: { email: 'robin@example.com', password: 'secret1' } })).status).toBe(200)
+    expect((await t.call('POST', '/api/users/sign_in', { user: { email: 'robin@example.com', password: 'secret12' } })).status).toBe(200)
   })
 
   it.each([
@@ -58,7 +89,7 @@ describe('e-mail sign-up', () => {
     ['no e-mail', { email: undefined }, "Email can't be blank"],
     ['a taken e-mail, in any case', { email: 'Guest@Tolvey.test' }, 'Email has already been taken'],
     ['a malformed e-mail', { email: 'robin@example' }, 'Email is invalid'],
-    ['a short password', { password: 'five5', password_confirmation: 'five5' }, 'Password is too short (minimum is 6 characters)'],
+    ['a short password', { password: 'seven77', password_confirmation: 'seven77' }, `Password is too short (minimum is ${MIN_PASSWORD} characters)`],
     ['a confirmation that differs', { password_confirmation: 'secret2' }, "Password confirmation doesn't match Password"],
   ])('refuses %s', async (_, change, message) => {
     const t = await testApp()
@@ -194,7 +225,7 @@ describe('the user record and its update', () => {
   it.each([
     ['a wrong current password', { current_password: 'wrong!' }, 'Current password is invalid'],
     ['a confirmation that differs', { password_confirmation: 'brand-neW' }, "Password confirmation doesn't match Password"],
-    ['a one-letter password', { password: 'x', password_confirmation: 'x' }, 'Password is too short (minimum is 6 characters)'],
+    ['a one-letter password', { password: 'x', password_confirmation: 'x' }, `Password is too short (minimum is ${MIN_PASSWORD} characters)`],
   ])('refuses a password change with %s', async (_, change, message) => {
     const t = await testApp()
     const token = await t.signIn()

@@ -21,7 +21,7 @@ afterEach(async () => {
 })
 
 /** Tables a refusal is meant to write to (attempt counts and locks). */
-const COUNTERS = ['code_misses', 'code_locks', 'attach_misses']
+const COUNTERS = ['code_misses', 'code_locks', 'attach_misses', 'password_misses']
 
 export async function testApp(options: BuildOptions = {}) {
   let now = START
