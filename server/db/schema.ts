@@ -115,6 +115,7 @@ const TABLES = [
     feedback_id INTEGER NOT NULL UNIQUE REFERENCES feedbacks(id),
     user_id INTEGER NOT NULL REFERENCES users(id),
     image BLOB NOT NULL,
+    image_hash TEXT,
     created_at INTEGER NOT NULL
   )`,
   `CREATE TABLE points_earned (
@@ -177,6 +178,7 @@ const INDEXES = [
   'CREATE INDEX user_rewards_by_feedback ON user_rewards (feedback_id)',
   'CREATE INDEX points_earned_by_user ON points_earned (user_id, created_at)',
   'CREATE INDEX points_redeemed_by_user ON points_redeemed (user_id, created_at)',
+  'CREATE UNIQUE INDEX invoices_by_image ON invoices (image_hash)',
   'CREATE INDEX password_misses_by_email ON password_misses (email, at)',
   'CREATE INDEX attach_misses_by_user ON attach_misses (user_id, at)',
   'CREATE INDEX attach_misses_by_client ON attach_misses (client_key, at)',

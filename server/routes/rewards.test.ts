@@ -1,13 +1,14 @@
+import { readFileSync } from 'node:fs'
 import { describe, expect, it } from 'vitest'
 import { ACCOUNTS, CODE_ATTEMPTS, GUEST_HISTORY, OTHER_GUEST_HISTORY, OUTLETS, POINTS_PER_INVOICE, POINTS_SCHEMES } from '../db/seed'
 import { CODE_LOCK, TOO_MANY_CODES, WRONG_CODE } from '../lib/staffCode'
 import { MINUTE, testApp } from '../test/helper'
-import { jpegBytes } from './rewards'
+import { BILL, jpegOf } from '../test/jpeg'
+import { jpegBytes, jpegSize, MIN_BILL_SIDE } from './rewards'
 
 type TestApp = Awaited<ReturnType<typeof testApp>>
 
-/** The smallest thing that starts and ends like a JPEG, as the camera would send it. */
-const JPEG = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10, 0x4a, 0x46, 0x49, 0x46, 0x00, 0x01, 0xff, 0xd9]).toString('base64')
+const JPEG = BILL
 
 const redeem = (t: TestApp, token: string, id: number, code: string, save?: true) =>
   t.call('PUT', '/api/rewards/redeem_or_save_reward', { outlet_code: code, user_reward_id: String(id), ...(save ? { save_for_later: true } : {}), auth_token: token })
@@ -217,6 +218,9 @@ describe('points', () => {
   it.each([
     ['a PNG', Buffer.from('89504e470d0a1a0a0000', 'hex').toString('base64')],
     ['a JPEG cut short', JPEG.slice(0, 12)],
+    ['the 14-byte "JPEG" that starts and ends like one and holds no frame', Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10, 0x4a, 0x46, 0x49, 0x46, 0x00, 0x01, 0xff, 0xd9]).toString('base64')],
+    ['a JPEG one pixel too narrow', jpegOf(MIN_BILL_SIDE - 1, 700).toString('base64')],
+    ['a JPEG one pixel too low', jpegOf(500, MIN_BILL_SIDE - 1).toString('base64')],
     ['text that is not base64', 'not base64!'],
   ])('refuses %s as the bill', async (_, imageData) => {
     const t = await testApp()
@@ -225,6 +229,22 @@ describe('points', () => {
     const before = t.snapshot()
     expect((await t.call('POST', '/api/points_scheme/submit_invoice', invoice(token, feedbackId, schemeId, imageData))).status).toBe(422)
     expect(t.snapshot()).toBe(before)
+  })
+
+  it('credits the same picture once, whoever sends it for whichever feedback', async () => {
+    const t = await testApp()
+    const token = await t.signIn(ACCOUNTS.newGuest)
+    const first = await pointsFeedback(t, token)
+    expect((await t.call('POST', '/api/points_scheme/submit_invoice', invoice(token, first.feedbackId, first.schemeId))).status).toBe(201)
+    const other = await t.signIn(ACCOUNTS.otherGuest)
+    t.advance(25 * 60 * MINUTE)
+    const second = await pointsFeedback(t, other)
+    const before = t.snapshot()
+    const again = await t.call('POST', '/api/points_scheme/submit_invoice', invoice(other, second.feedbackId, second.schemeId))
+    expect(again).toEqual({ status: 422, body: { errors: ['This picture of a bill has already been sent'] } })
+    expect(t.snapshot()).toBe(before)
+    const fresh = jpegOf(500, 700, 'another bill').toString('base64')
+    expect((await t.call('POST', '/api/points_scheme/submit_invoice', invoice(other, second.feedbackId, second.schemeId, fresh))).status).toBe(201)
   })
 
   it("refuses a bill for another guest's feedback", async () => {
@@ -239,7 +259,8 @@ describe('points', () => {
     const t = await testApp()
     const token = await t.signIn(ACCOUNTS.newGuest)
     const { feedbackId, schemeId } = await pointsFeedback(t, token)
-    const big = Buffer.concat([Buffer.from([0xff, 0xd8]), Buffer.alloc(3 * 1024 * 1024, 7), Buffer.from([0xff, 0xd9])]).toString('base64')
+    const header = jpegOf(500, 700)
+    const big = Buffer.concat([header.subarray(0, -2), Buffer.alloc(3 * 1024 * 1024, 7), Buffer.from([0xff, 0xd9])]).toString('base64')
     expect((await t.call('POST', '/api/points_scheme/submit_invoice', invoice(token, feedbackId, schemeId, big))).status).toBe(201)
     const huge = 'A'.repeat(9 * 1024 * 1024)
     expect((await t.call('POST', '/api/points_scheme/submit_invoice', invoice(token, feedbackId, schemeId, huge))).status).toBe(413)
@@ -301,5 +322,14 @@ describe('jpegBytes', () => {
     [`${JPEG}=`, false],
   ])('reads "%s" as a JPEG: %s', (text, ok) => {
     expect(jpegBytes(text) !== undefined).toBe(ok)
+  })
+
+  it('reads the size from the frame header of a camera picture, past its other segments', () => {
+    const photo = readFileSync(new URL('../../e2e/fixtures/bill.jpg', import.meta.url))
+    expect(jpegSize(photo)).toEqual({ width: 600, height: 900 })
+    expect(jpegSize(jpegOf(320, 240, 'a comment first'))).toEqual({ width: 320, height: 240 })
+    // A segment whose length runs past the end, and image data with no frame before it.
+    expect(jpegSize(Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0x7f, 0xff, 0xff, 0xd9]))).toBeUndefined()
+    expect(jpegSize(Buffer.from([0xff, 0xd8, 0xff, 0xda, 0x00, 0x02, 0xff, 0xd9]))).toBeUndefined()
   })
 })
