@@ -24,6 +24,8 @@ export interface BuildOptions {
   staticDir?: string
   /** The analytics collector, the demo Facebook provider and POST /dev/reset. */
   devRoutes?: boolean
+  /** Production mode: asking for the dev routes as well is an error. */
+  production?: boolean
   logger?: boolean
   /** Start over with fresh demo data even when the file holds a database. */
   reset?: boolean
@@ -48,6 +50,7 @@ export const BODY_LIMIT = 64 * 1024
 const MEDIA_DIR = fileURLToPath(new URL('./media', import.meta.url))
 
 export function buildApp(opts: BuildOptions = {}): FastifyInstance {
+  if (opts.production && opts.devRoutes) throw new Error('The dev routes (reset, collector, demo Facebook provider) are refused in production mode')
   const app = Fastify({
     // One line per answer (below), with the address but never its query: tokens travel there.
     logger: opts.logger ? { level: 'info' } : false,

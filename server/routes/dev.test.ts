@@ -3,7 +3,9 @@ import { tmpdir } from 'node:os'
 import path from 'node:path'
 import { describe, expect, it } from 'vitest'
 import { buildApp } from '../app'
+import { isProduction } from '../lib/mode'
 import { testApp } from '../test/helper'
+import { MAX_HITS } from './dev'
 
 const batch = (seqs: number[]) => ({
   trackingId: 'UA-TOLVEY-1',
@@ -56,6 +58,18 @@ describe('analytics collector', () => {
   })
 })
 
+describe('the collector keeps the latest hits only', () => {
+  it(`drops the oldest beyond ${MAX_HITS}`, async () => {
+    const t = await testApp()
+    for (let from = 1; from <= MAX_HITS + 500; from += 500) {
+      await t.call('POST', '/dev/analytics', { hits: Array.from({ length: 500 }, (_, i) => ({ seq: from + i, type: 'screenview', screen: 'Home' })) })
+    }
+    const { hits } = (await t.call('GET', '/dev/analytics?format=json')).body
+    expect(hits).toHaveLength(MAX_HITS)
+    expect([hits[0].seq, hits.at(-1).seq]).toEqual([501, MAX_HITS + 500])
+  })
+})
+
 describe('reset', () => {
   it('brings back the demo data as it was and empties the collector', async () => {
     const t = await testApp()
@@ -72,8 +86,11 @@ describe('reset', () => {
 })
 
 describe('without dev routes', () => {
-  it('answers 404 for the collector, the provider and the reset', async () => {
-    const app = buildApp()
+  it.each([
+    ['by default', {}],
+    ['in production mode', { production: true }],
+  ])('answers 404 for the collector, the provider and the reset %s', async (_, options) => {
+    const app = buildApp(options)
     try {
       for (const [method, url] of [['GET', '/dev/analytics'], ['POST', '/dev/reset'], ['POST', '/dev/facebook/login']] as const) {
         const answer = await app.inject({ method, url, payload: {} })
@@ -83,6 +100,20 @@ describe('without dev routes', () => {
     } finally {
       await app.close()
     }
+  })
+})
+
+describe('production mode', () => {
+  it.each([
+    [['node', 'server.ts', '--production'], {}, true],
+    [['node', 'server.ts'], { NODE_ENV: 'production' }, true],
+    [['node', 'server.ts', '--reset'], { NODE_ENV: 'development' }, false],
+  ])('is on for %j with %j: %s', (argv, env, on) => {
+    expect(isProduction(argv, env)).toBe(on)
+  })
+
+  it('refuses to register the dev routes', () => {
+    expect(() => buildApp({ production: true, devRoutes: true })).toThrow(/refused in production mode/)
   })
 })
 

@@ -36,6 +36,10 @@ function hitProblem(hit: unknown): string | undefined {
   }
 }
 
+/** The collector keeps the latest hits only, so a busy tracker cannot fill the memory. */
+export const MAX_HITS = 10_000
+const MAX_TRACKING_IDS = 100
+
 const HIT_FIELDS = ['seq', 'type', 'screen', 'category', 'action', 'label', 'description', 'fatal', 'index', 'value'] as const
 
 export interface DevOptions {
@@ -66,13 +70,14 @@ export async function devRoutes(app: FastifyInstance, { state, reset }: DevOptio
 
     const { collector } = state
     const trackingId = body.trackingId as string | undefined
-    if (trackingId !== undefined && !collector.trackingIds.includes(trackingId)) collector.trackingIds.push(trackingId)
+    if (trackingId !== undefined && !collector.trackingIds.includes(trackingId) && collector.trackingIds.length < MAX_TRACKING_IDS) collector.trackingIds.push(trackingId)
     for (const hit of body.hits as Hit[]) {
       // Only the known members are kept, in their usual order.
       const kept: Hit = {}
       for (const field of HIT_FIELDS) if (hit[field] !== undefined) kept[field] = hit[field]
       collector.hits.push(kept)
     }
+    if (collector.hits.length > MAX_HITS) collector.hits.splice(0, collector.hits.length - MAX_HITS)
     reply.code(202)
     return { received: body.hits.length }
   })
