@@ -9,6 +9,7 @@ import { fileURLToPath } from 'node:url'
 import { createSchema, hasSchema, openDatabase } from './db/schema'
 import { demoPasswordHashes, seedDatabase } from './db/seed'
 import type { AppState } from './lib/context'
+import { securityHeaders } from './lib/headers'
 import { ApiError } from './lib/http'
 import { securityLog, type SecuritySink } from './lib/security'
 import { devRoutes } from './routes/dev'
@@ -90,6 +91,7 @@ export function buildApp(opts: BuildOptions = {}): FastifyInstance {
     })
   }
   app.addHook('onClose', async () => db.close())
+  securityHeaders(app, opts.staticDir && path.resolve(opts.staticDir))
 
   app.register(async () => {
     passwordHashes = await demoPasswordHashes()

@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os'
 import path from 'node:path'
 import { describe, expect, it } from 'vitest'
 import { buildApp } from '../app'
+import { API_POLICY, SERVER_PAGE_POLICY } from '../lib/headers'
 import { isProduction } from '../lib/mode'
 import { testApp } from '../test/helper'
 import { MAX_HITS } from './dev'
@@ -128,6 +129,39 @@ describe('the built app', () => {
       expect((await app.inject({ url: '/api/brands' })).statusCode).toBe(200)
       const missing = await app.inject({ url: '/api/nothing-here' })
       expect([missing.statusCode, missing.json()]).toEqual([404, { errors: ['No route for GET /api/nothing-here'] }])
+    } finally {
+      await app.close()
+    }
+  })
+})
+
+describe('security headers', () => {
+  const policy = "default-src 'self'; script-src 'self'; style-src 'self'; img-src 'self' data: blob:"
+
+  it("carry the page's own policy for the app, the narrowest for the API, and forbid framing and sniffing everywhere", async () => {
+    const dir = mkdtempSync(path.join(tmpdir(), 'tolvey-dist-'))
+    const escaped = policy.replace(/&/g, '&amp;').replace(/"/g, '&quot;')
+    writeFileSync(path.join(dir, 'index.html'), `<!doctype html><meta charset="utf-8"><meta http-equiv="Content-Security-Policy" content="${escaped}" /><title>Tolvey</title>`)
+    writeFileSync(path.join(dir, 'app-abcdefgh.js'), 'export {}')
+    const app = buildApp({ staticDir: dir, devRoutes: true })
+    try {
+      const answers = {
+        page: await app.inject({ url: '/' }),
+        script: await app.inject({ url: '/app-abcdefgh.js' }),
+        api: await app.inject({ url: '/api/brands' }),
+        refusal: await app.inject({ url: '/api/outlets/get_outlets?latitude=x&longitude=0' }),
+        missing: await app.inject({ url: '/nothing' }),
+        media: await app.inject({ url: '/media/brands/harbour-coffee-logo.svg' }),
+        collector: await app.inject({ url: '/dev/analytics', headers: { accept: 'text/html' } }),
+      }
+      for (const [name, answer] of Object.entries(answers)) {
+        expect([name, answer.headers['x-content-type-options'], answer.headers['x-frame-options'], answer.headers['referrer-policy']]).toEqual([name, 'nosniff', 'DENY', 'no-referrer'])
+        expect(answer.headers['content-security-policy'], name).toContain("frame-ancestors 'none'")
+      }
+      expect(answers.page.headers['content-security-policy']).toBe(`${policy}; frame-ancestors 'none'`)
+      expect(answers.script.headers['content-security-policy']).toBe(`${policy}; frame-ancestors 'none'`)
+      expect(answers.api.headers['content-security-policy']).toBe(API_POLICY)
+      expect(answers.collector.headers['content-security-policy']).toBe(SERVER_PAGE_POLICY)
     } finally {
       await app.close()
     }

@@ -4,6 +4,7 @@ import type { FastifyInstance } from 'fastify'
 import { FACEBOOK_PERSON } from '../db/seed'
 import type { AppState } from '../lib/context'
 import { ApiError, escapeHtml, objectSchema, refuse, textSchema, tokenSchema } from '../lib/http'
+import { SERVER_PAGE_POLICY } from '../lib/headers'
 import { newToken, tokenHash } from '../lib/secrets'
 
 const FACEBOOK_TOKEN_LIFETIME_MS = 60 * 60_000
@@ -89,7 +90,7 @@ export async function devRoutes(app: FastifyInstance, { state, reset }: DevOptio
       const { collector } = state
       const wantsJson = request.query.format === 'json' || (request.query.format !== 'html' && (request.headers.accept ?? '').includes('application/json'))
       if (wantsJson) return { trackingIds: collector.trackingIds, hits: collector.hits }
-      reply.type('text/html; charset=utf-8')
+      reply.type('text/html; charset=utf-8').header('content-security-policy', SERVER_PAGE_POLICY)
       return collectorPage(collector.trackingIds, collector.hits)
     },
   )

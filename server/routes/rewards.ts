@@ -5,6 +5,7 @@ import { createHash, randomBytes } from 'node:crypto'
 import type { Db } from '../db/schema'
 import { findUserReward, pointsSchemeRecord, requireUser, userRewardRecord, type RouteOptions } from '../lib/context'
 import { codeSchema, escapeHtml, idSchema, objectSchema, refuse, textSchema, tokenSchema } from '../lib/http'
+import { SERVER_PAGE_POLICY } from '../lib/headers'
 import { insertWithRandomId } from '../lib/ids'
 import { checkStaffCode } from '../lib/staffCode'
 
@@ -275,7 +276,7 @@ export async function rewardRoutes(app: FastifyInstance, { state }: RouteOptions
         )
         .get(request.params.token) as { reward_name: string; condition: string; brand_name: string; medium_image: string } | undefined
       if (!gift) throw refuse.notFound('This gift link is not valid')
-      reply.type('text/html; charset=utf-8')
+      reply.type('text/html; charset=utf-8').header('content-security-policy', SERVER_PAGE_POLICY)
       return giftPage(gift)
     },
   )
