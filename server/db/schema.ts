@@ -25,6 +25,8 @@ const TABLES = [
   `CREATE TABLE facebook_tokens (
     token_hash TEXT PRIMARY KEY,
     facebook_id TEXT NOT NULL,
+    -- 1 when the provider vouched for the person's e-mail address with this grant.
+    email_verified INTEGER NOT NULL DEFAULT 0,
     expires_at INTEGER NOT NULL
   )`,
   `CREATE TABLE brands (

@@ -117,8 +117,8 @@ export async function devRoutes(app: FastifyInstance, { state, reset }: DevOptio
     async () => {
       const token = newToken()
       state.db
-        .prepare('INSERT INTO facebook_tokens (token_hash, facebook_id, expires_at) VALUES (?, ?, ?)')
-        .run(tokenHash(token), FACEBOOK_PERSON.id, state.now() + FACEBOOK_TOKEN_LIFETIME_MS)
+        .prepare('INSERT INTO facebook_tokens (token_hash, facebook_id, email_verified, expires_at) VALUES (?, ?, ?, ?)')
+        .run(tokenHash(token), FACEBOOK_PERSON.id, FACEBOOK_PERSON.emailVerified ? 1 : 0, state.now() + FACEBOOK_TOKEN_LIFETIME_MS)
       return { accessToken: token, userID: FACEBOOK_PERSON.id }
     },
   )
@@ -133,7 +133,7 @@ export async function devRoutes(app: FastifyInstance, { state, reset }: DevOptio
         : undefined
       if (!grant) throw refuse.unauthorized('Invalid OAuth access token')
       const p = FACEBOOK_PERSON
-      return { id: p.id, first_name: p.firstName, last_name: p.lastName, email: p.email, gender: p.gender, birthday: p.birthday }
+      return { id: p.id, first_name: p.firstName, last_name: p.lastName, email: p.email, gender: p.gender, birthday: p.birthday, verified: p.emailVerified }
     },
   )
 }

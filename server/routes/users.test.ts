@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { ACCOUNTS, DEMO_PASSWORD, FACEBOOK_PERSON, GUEST_HISTORY } from '../db/seed'
 import { MINUTE, testApp } from '../test/helper'
-import { MIN_PASSWORD, PASSWORD_BACKOFF } from './users'
+import { FACEBOOK_ADDRESS_UNCONFIRMED, MIN_PASSWORD, PASSWORD_BACKOFF } from './users'
 import { TOO_MANY_ATTEMPTS } from '../lib/http'
 
 const guest = ACCOUNTS.guest
@@ -138,6 +138,37 @@ describe('Facebook sign-in through the demo provider', () => {
     expect(t.snapshot()).toBe(before)
   })
 
+  describe('an e-mail account made beforehand with the same address', () => {
+    async function preMade(t: Awaited<ReturnType<typeof testApp>>) {
+      const made = await t.call('POST', '/api/users', { user: { first_name: 'Mallory', last_name: 'X', email: FACEBOOK_PERSON.email, password: 'mallory-pass', password_confirmation: 'mallory-pass' } })
+      expect(made.status).toBe(201)
+      return made.body as { id: number; auth_token: string }
+    }
+
+    it('is taken over when the provider vouches for the address: its password and sessions end', async () => {
+      const t = await testApp()
+      const mallory = await preMade(t)
+      const sam = await t.call('POST', '/api/users', body(await facebookToken(t)))
+      expect(sam.status).toBe(200)
+      expect(sam.body.id).toBe(mallory.id)
+      expect((await t.call('GET', `/api/users?auth_token=${mallory.auth_token}`)).status).toBe(401)
+      expect((await t.call('POST', '/api/users/sign_in', { user: { email: FACEBOOK_PERSON.email, password: 'mallory-pass' } })).status).toBe(401)
+      expect((await t.call('GET', `/api/users?auth_token=${sam.body.auth_token}`)).status).toBe(200)
+    })
+
+    it('is left alone, with a clear refusal, when the provider does not vouch for the address', async () => {
+      const t = await testApp()
+      const mallory = await preMade(t)
+      const token = await facebookToken(t)
+      t.db.prepare('UPDATE facebook_tokens SET email_verified = 0').run()
+      const before = t.snapshot()
+      expect(await t.call('POST', '/api/users', body(token))).toEqual({ status: 422, body: { errors: [FACEBOOK_ADDRESS_UNCONFIRMED] } })
+      expect(t.snapshot()).toBe(before)
+      expect((await t.call('GET', `/api/users?auth_token=${mallory.auth_token}`)).status).toBe(200)
+      expect(t.security()).toContainEqual(expect.objectContaining({ event: 'facebook merge refused', guest: mallory.id }))
+    })
+  })
+
   it('refuses an expired provider token', async () => {
     const t = await testApp()
     const token = await facebookToken(t)
@@ -148,7 +179,7 @@ describe('Facebook sign-in through the demo provider', () => {
   it('shows the person through /me with the MM/DD/YYYY birthday', async () => {
     const t = await testApp()
     const me = await t.call('GET', `/dev/facebook/me?access_token=${await facebookToken(t)}`)
-    expect(me.body).toEqual({ id: FACEBOOK_PERSON.id, first_name: 'Sam', last_name: 'Rivera', email: FACEBOOK_PERSON.email, gender: 'male', birthday: '07/04/1990' })
+    expect(me.body).toEqual({ id: FACEBOOK_PERSON.id, first_name: 'Sam', last_name: 'Rivera', email: FACEBOOK_PERSON.email, gender: 'male', birthday: '07/04/1990', verified: true })
     expect((await t.call('GET', '/dev/facebook/me?access_token=forged')).status).toBe(401)
   })
 })

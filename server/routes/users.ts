@@ -11,6 +11,9 @@ const emailSchema = textSchema(254)
 const passwordSchema = textSchema(128)
 export const MIN_PASSWORD = 8
 
+export const FACEBOOK_ADDRESS_UNCONFIRMED =
+  'An account with this e-mail address exists, and Facebook has not confirmed the address is yours. Log in with your e-mail and password.'
+
 /**
  * Wrong passwords an account takes before each further try waits: 1 minute after the 5th
  * miss within a day, doubling with every miss after it, so a day allows a few dozen guesses.
@@ -192,7 +195,7 @@ export async function userRoutes(app: FastifyInstance, { state }: RouteOptions) 
     },
     async (request, reply) => {
       const body = request.body
-      if (body.oauth_provider !== undefined) return facebookSignIn(body.oauth_provider, body.access_token, reply)
+      if (body.oauth_provider !== undefined) return facebookSignIn(request, body.oauth_provider, body.access_token, reply)
 
       const fields = body.user ?? {}
       const email = (fields.email ?? '').trim()
@@ -218,23 +221,34 @@ export async function userRoutes(app: FastifyInstance, { state }: RouteOptions) 
     },
   )
 
-  /** Signs in, links or creates the account of the person the demo provider logged in. */
-  function facebookSignIn(provider: string, accessToken: string | undefined, reply: FastifyReply) {
+  /**
+   * Signs in, links or creates the account of the person the demo provider logged in. An
+   * e-mail account of the same address is taken over only when the provider vouches for the
+   * address: whoever made that account may not be its owner, so its password and sessions end.
+   */
+  function facebookSignIn(request: FastifyRequest, provider: string, accessToken: string | undefined, reply: FastifyReply) {
     if (provider !== 'facebook') throw refuse.unprocessable('Unsupported oauth provider')
     const grant = accessToken
-      ? (db.prepare('SELECT facebook_id FROM facebook_tokens WHERE token_hash = ? AND expires_at > ?').get(tokenHash(accessToken), state.now()) as
-          | { facebook_id: string }
+      ? (db.prepare('SELECT facebook_id, email_verified FROM facebook_tokens WHERE token_hash = ? AND expires_at > ?').get(tokenHash(accessToken), state.now()) as
+          | { facebook_id: string; email_verified: number }
           | undefined)
       : undefined
     if (!grant || grant.facebook_id !== FACEBOOK_PERSON.id) throw refuse.unauthorized('Invalid Facebook access token')
     // Who signs in comes from the provider, not from the names the phone sent along.
     const person = FACEBOOK_PERSON
-    let user =
-      (db.prepare('SELECT * FROM users WHERE facebook_id = ?').get(person.id) as UserRow | undefined) ??
-      (db.prepare('SELECT * FROM users WHERE email = ?').get(person.email) as UserRow | undefined)
-    if (user) {
-      db.prepare('UPDATE users SET facebook_id = ? WHERE id = ?').run(person.id, user.id)
-    } else {
+    let user = db.prepare('SELECT * FROM users WHERE facebook_id = ?').get(person.id) as UserRow | undefined
+    if (!user) {
+      const sameAddress = db.prepare('SELECT * FROM users WHERE email = ?').get(person.email) as UserRow | undefined
+      if (sameAddress) {
+        if (grant.email_verified !== 1) {
+          state.security(request, { event: 'facebook merge refused', outcome: 'address not confirmed by the provider', guest: sameAddress.id })
+          throw refuse.unprocessable(FACEBOOK_ADDRESS_UNCONFIRMED)
+        }
+        db.prepare('UPDATE users SET facebook_id = ?, password_hash = NULL, token_hash = NULL WHERE id = ?').run(person.id, sameAddress.id)
+        user = sameAddress
+      }
+    }
+    if (!user) {
       const { lastInsertRowid } = db
         .prepare(
           `INSERT INTO users (email, role, first_name, last_name, gender, date_of_birth, facebook_id, created_at)
