@@ -34,6 +34,8 @@ export interface BuildOptions {
   now?: () => number
   /** Origin of gift links, e.g. "https://tolvey.example"; by default the request's own. */
   publicUrl?: string
+  /** How long a client may take; slow or stalled clients are dropped (defaults: TIMEOUTS). */
+  timeouts?: Partial<typeof TIMEOUTS>
   /** Also writes each security event's line here (server.ts: a size-bounded file). */
   securitySink?: SecuritySink
 }
@@ -45,6 +47,13 @@ declare module 'fastify' {
   }
 }
 
+/**
+ * Limits on slow clients, in ms: the headers, the whole request, an idle socket, an idle
+ * keep-alive connection. A half-sent request is dropped once its limit has passed (checked
+ * every `checkEvery`), so stalled connections cannot pile up.
+ */
+export const TIMEOUTS = { headers: 10_000, request: 30_000, idle: 30_000, keepAlive: 5_000, checkEvery: 1_000 }
+
 /** Most requests are small; the bill upload has its own, larger limit. */
 export const BODY_LIMIT = 64 * 1024
 
@@ -52,7 +61,12 @@ const MEDIA_DIR = fileURLToPath(new URL('./media', import.meta.url))
 
 export function buildApp(opts: BuildOptions = {}): FastifyInstance {
   if (opts.production && opts.devRoutes) throw new Error('The dev routes (reset, collector, demo Facebook provider) are refused in production mode')
+  const timeouts = { ...TIMEOUTS, ...opts.timeouts }
   const app = Fastify({
+    http: { headersTimeout: timeouts.headers, connectionsCheckingInterval: timeouts.checkEvery },
+    requestTimeout: timeouts.request,
+    connectionTimeout: timeouts.idle,
+    keepAliveTimeout: timeouts.keepAlive,
     // One line per answer (below), with the address but never its query: tokens travel there.
     logger: opts.logger ? { level: 'info' } : false,
     logController: new LogController({ disableRequestLogging: true }),
