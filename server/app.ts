@@ -11,6 +11,7 @@ import { demoPasswordHashes, seedDatabase } from './db/seed'
 import type { AppState } from './lib/context'
 import { securityHeaders } from './lib/headers'
 import { ApiError } from './lib/http'
+import type { LineStream } from './lib/logFormat'
 import { securityLog, type SecuritySink } from './lib/security'
 import { devRoutes } from './routes/dev'
 import { feedbackRoutes } from './routes/feedbacks'
@@ -28,6 +29,8 @@ export interface BuildOptions {
   /** Production mode: asking for the dev routes as well is an error. */
   production?: boolean
   logger?: boolean
+  /** Where the log's JSON lines go (standard output by default); server.ts makes them readable. */
+  logStream?: LineStream
   /** Start over with fresh demo data even when the file holds a database. */
   reset?: boolean
   /** The clock, in ms since 1970; tests move it to let codes and rewards age. */
@@ -68,7 +71,7 @@ export function buildApp(opts: BuildOptions = {}): FastifyInstance {
     connectionTimeout: timeouts.idle,
     keepAliveTimeout: timeouts.keepAlive,
     // One line per answer (below), with the address but never its query: tokens travel there.
-    logger: opts.logger ? { level: 'info' } : false,
+    logger: opts.logger ? { level: 'info', stream: opts.logStream ?? process.stdout } : false,
     logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: BODY_LIMIT,
     routerOptions: { ignoreTrailingSlash: true },

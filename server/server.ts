@@ -1,9 +1,13 @@
-// Starts the demo backend with the built app: `tsx server/server.ts [--reset]`.
-// PORT (default 8100) and TOLVEY_DB (default .data/demo.sqlite) are read from the environment.
+// Starts the demo backend with the built app: `tsx server/server.ts [--reset] [--production]`.
+// PORT (default 8100), TOLVEY_DB (default .data/demo.sqlite), LOG=json and NODE_ENV are read
+// from the environment.
 import { mkdirSync } from 'node:fs'
 import path from 'node:path'
 import { buildApp } from './app'
+import { startupBanner } from './lib/banner'
+import { prettyStream } from './lib/logFormat'
 import { isProduction } from './lib/mode'
+import { rotatingFile } from './lib/security'
 
 const port = Number(process.env.PORT ?? 8100)
 const dbFile = process.env.TOLVEY_DB ?? '.data/demo.sqlite'
@@ -11,18 +15,24 @@ const staticDir = process.env.TOLVEY_STATIC_DIR ?? 'dist'
 const reset = process.argv.includes('--reset')
 // `--production` or NODE_ENV=production: no dev routes.
 const production = isProduction(process.argv, process.env)
+const dataDir = dbFile === ':memory:' ? '.data' : path.dirname(path.resolve(dbFile))
+const securityLogFile = process.env.TOLVEY_SECURITY_LOG ?? path.join(dataDir, 'security.log')
 
 if (!Number.isInteger(port) || port < 0 || port > 65535) {
   console.error(`PORT must be a port number; got "${process.env.PORT}"`)
   process.exit(1)
 }
-if (dbFile !== ':memory:') mkdirSync(path.dirname(path.resolve(dbFile)), { recursive: true })
+mkdirSync(dataDir, { recursive: true })
 
-const app = buildApp({ dbFile, staticDir, devRoutes: !production, production, logger: true, reset })
+const app = buildApp({
+  dbFile, staticDir, devRoutes: !production, production, logger: true, reset,
+  logStream: process.env.LOG === 'json' ? process.stdout : prettyStream(process.stdout),
+  securitySink: rotatingFile(securityLogFile),
+})
 
 try {
   const address = await app.listen({ host: '127.0.0.1', port })
-  app.log.info(`Tolvey demo: the app at ${address}/ , analytics hits at ${address}/dev/analytics , data in ${dbFile}`)
+  console.log(startupBanner({ address, production, dbFile, securityLogFile }))
 } catch (error) {
   app.log.error(error)
   process.exit(1)

@@ -165,7 +165,10 @@ export async function rewardRoutes(app: FastifyInstance, { state }: RouteOptions
            FROM user_points up JOIN points_schemes s ON s.id = up.points_scheme_id WHERE up.id = ?`,
         )
         .get(body.user_points_id) as BalanceRow | undefined
-      if (!balance || balance.user_id !== user.id) throw refuse.notFound('Points balance not found')
+      if (!balance || balance.user_id !== user.id) {
+        state.security(request, { event: 'redemption refused', outcome: 'points balance not found', guest: user.id })
+        throw refuse.notFound('Points balance not found')
+      }
       const available = Math.floor(balance.count)
       if (body.count > available) throw refuse.unprocessable(`You can redeem between 1 and ${available} points`)
       const outletId = checkStaffCode(state, { request, userId: user.id, brandId: balance.brand_id, outletId: null }, body.outlet_code)
@@ -197,9 +200,19 @@ export async function rewardRoutes(app: FastifyInstance, { state }: RouteOptions
       const user = requireUser(db, body.auth_token)
       const now = state.now()
       const reward = findUserReward(db, body.user_reward_id)
-      if (!reward || reward.user_id !== user.id) throw refuse.notFound('Reward not found')
-      if (reward.status === 'redeemed') throw refuse.unprocessable('This reward has already been redeemed')
-      if (reward.expires_at <= now) throw refuse.unprocessable('This reward has expired')
+      const refused = (outcome: string) => state.security(request, { event: 'redemption refused', outcome, guest: user.id, brand: reward?.brand_id })
+      if (!reward || reward.user_id !== user.id) {
+        refused('reward not found')
+        throw refuse.notFound('Reward not found')
+      }
+      if (reward.status === 'redeemed') {
+        refused('already redeemed')
+        throw refuse.unprocessable('This reward has already been redeemed')
+      }
+      if (reward.expires_at <= now) {
+        refused('expired')
+        throw refuse.unprocessable('This reward has expired')
+      }
       const outletId = checkStaffCode(state, { request, userId: user.id, brandId: reward.brand_id, outletId: reward.earned_outlet_id }, body.outlet_code)
 
       if (body.save_for_later === true) {
