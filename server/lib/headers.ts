@@ -7,6 +7,8 @@ import type { FastifyInstance } from 'fastify'
 import { existsSync, readFileSync } from 'node:fs'
 import path from 'node:path'
 
+const NO_FRAMING = "frame-ancestors 'none'"
+
 /** For answers that are no page of the app: JSON, pictures. */
 export const API_POLICY = "default-src 'none'; frame-ancestors 'none'; base-uri 'none'; form-action 'none'"
 
@@ -22,11 +24,15 @@ export function pagePolicy(dir: string): string | undefined {
   return content?.replace(/&quot;/g, '"').replace(/&amp;/g, '&')
 }
 
-/** Registers the headers on the root instance, so they reach every route and the static files. */
+/**
+ * Registers the headers on the root instance, so they reach every route and the static files.
+ * The app's page itself gets only what its meta tag cannot say (frame-ancestors): the same
+ * policy twice would report every violation twice. Its other files (scripts, the service
+ * worker, whose policy comes from its header alone) get the page's policy in full.
+ */
 export function securityHeaders(app: FastifyInstance, staticDir: string | undefined): void {
   const page = staticDir ? pagePolicy(staticDir) : undefined
-  // A meta tag cannot forbid framing; the header adds it.
-  const appPolicy = page ? `${page}; frame-ancestors 'none'` : API_POLICY
+  const appPolicy = page ? `${page}; ${NO_FRAMING}` : API_POLICY
   app.register(helmet, {
     contentSecurityPolicy: false,
     frameguard: { action: 'deny' },
@@ -40,6 +46,7 @@ export function securityHeaders(app: FastifyInstance, staticDir: string | undefi
     if (reply.hasHeader('content-security-policy')) return
     const url = request.routeOptions.url ?? ''
     const ofTheApp = staticDir !== undefined && (url === '/*' || url === '/')
-    reply.header('content-security-policy', ofTheApp ? appPolicy : API_POLICY)
+    const isPage = ofTheApp && page !== undefined && String(reply.getHeader('content-type') ?? '').startsWith('text/html')
+    reply.header('content-security-policy', isPage ? NO_FRAMING : ofTheApp ? appPolicy : API_POLICY)
   })
 }

@@ -158,7 +158,8 @@ describe('security headers', () => {
         expect([name, answer.headers['x-content-type-options'], answer.headers['x-frame-options'], answer.headers['referrer-policy']]).toEqual([name, 'nosniff', 'DENY', 'no-referrer'])
         expect(answer.headers['content-security-policy'], name).toContain("frame-ancestors 'none'")
       }
-      expect(answers.page.headers['content-security-policy']).toBe(`${policy}; frame-ancestors 'none'`)
+      // The page carries its policy in its meta tag; a second copy would report each violation twice.
+      expect(answers.page.headers['content-security-policy']).toBe("frame-ancestors 'none'")
       expect(answers.script.headers['content-security-policy']).toBe(`${policy}; frame-ancestors 'none'`)
       expect(answers.api.headers['content-security-policy']).toBe(API_POLICY)
       expect(answers.collector.headers['content-security-policy']).toBe(SERVER_PAGE_POLICY)
