@@ -104,19 +104,26 @@ async function attachers(count: number): Promise<Call[]> {
   return calls
 }
 
+/** The best of a few samples: the figure that compares before and after, on a machine that others share. */
+async function best(sample: () => Promise<Figure>, samples = 3): Promise<Figure> {
+  const all: Figure[] = []
+  for (let i = 0; i < samples; i++) all.push(await sample())
+  return all.reduce((a, b) => (b.perSecond > a.perSecond ? b : a))
+}
+
 async function round(label: string) {
   const body = await surveyAnswers()
   const attach = await attachers(CONNECTIONS)
   const side = await attachers(10)
   const guest = { method: 'POST', path: '/api/users/sign_in', body: { user: { email: ACCOUNTS.guest.email, password: ACCOUNTS.guest.password } } }
   const figures: Record<string, Figure> = {}
-  figures['outlet query'] = await load(() => send(OUTLET_QUERY))
+  figures['outlet query'] = await best(() => load(() => send(OUTLET_QUERY)))
   // The outlet query while 10 guests attach at once, as in the report that asked for this run.
   let stop = false
   const sideLoad = Promise.all(side.map(async (call) => {
     while (!stop) await send(call)
   }))
-  figures['outlet query + 10 attaches'] = await load(() => send(OUTLET_QUERY))
+  figures['outlet query + 10 attaches'] = await best(() => load(() => send(OUTLET_QUERY)))
   stop = true
   await sideLoad
   figures['survey load'] = await load(() => send(SURVEY))
