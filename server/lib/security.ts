@@ -5,7 +5,7 @@ import { appendFileSync, renameSync, statSync } from 'node:fs'
 import type { FastifyRequest } from 'fastify'
 
 export interface SecurityEvent {
-  event: 'sign-in refused' | 'password locked' | 'code refused' | 'code locked' | 'attach refused' | 'attach locked' | 'redemption refused' | 'facebook merge refused'
+  event: 'sign-in refused' | 'password locked' | 'code locked' | 'attach refused' | 'attach locked' | 'redemption refused' | 'facebook merge refused'
   outcome: string
   guest?: number | null
   brand?: number
