@@ -9,8 +9,11 @@ import { fileURLToPath } from 'node:url'
 import { createSchema, hasSchema, openDatabase } from './db/schema'
 import { demoPasswordHashes, seedDatabase } from './db/seed'
 import type { AppState } from './lib/context'
+import { securityHeaders } from './lib/headers'
 import { ApiError } from './lib/http'
 import { capacitorCors } from './lib/cors'
+import type { LineStream } from './lib/logFormat'
+import { securityLog, type SecuritySink } from './lib/security'
 import { devRoutes } from './routes/dev'
 import { feedbackRoutes } from './routes/feedbacks'
 import { linkRoutes, linkSettings, qrRoutes, type LinkSettings } from './routes/links'
@@ -25,7 +28,11 @@ export interface BuildOptions {
   staticDir?: string
   /** The analytics collector, the demo Facebook provider and POST /dev/reset. */
   devRoutes?: boolean
+  /** Production mode: asking for the dev routes as well is an error. */
+  production?: boolean
   logger?: boolean
+  /** Where the log's JSON lines go (standard output by default); server.ts makes them readable. */
+  logStream?: LineStream
   /** Start over with fresh demo data even when the file holds a database. */
   reset?: boolean
   /** The clock, in ms since 1970; tests move it to let codes and rewards age. */
@@ -34,6 +41,10 @@ export interface BuildOptions {
   publicUrl?: string
   /** The app that table links open (the /.well-known files); by default the built-in app id. */
   links?: LinkSettings
+  /** How long a client may take; slow or stalled clients are dropped (defaults: TIMEOUTS). */
+  timeouts?: Partial<typeof TIMEOUTS>
+  /** Also writes each security event's line here (server.ts: a size-bounded file). */
+  securitySink?: SecuritySink
 }
 
 declare module 'fastify' {
@@ -43,15 +54,28 @@ declare module 'fastify' {
   }
 }
 
+/**
+ * Limits on slow clients, in ms: the headers, the whole request, an idle socket, an idle
+ * keep-alive connection. A half-sent request is dropped once its limit has passed (checked
+ * every `checkEvery`), so stalled connections cannot pile up.
+ */
+export const TIMEOUTS = { headers: 10_000, request: 30_000, idle: 30_000, keepAlive: 5_000, checkEvery: 1_000 }
+
 /** Most requests are small; the bill upload has its own, larger limit. */
 export const BODY_LIMIT = 64 * 1024
 
 const MEDIA_DIR = fileURLToPath(new URL('./media', import.meta.url))
 
 export function buildApp(opts: BuildOptions = {}): FastifyInstance {
+  if (opts.production && opts.devRoutes) throw new Error('The dev routes (reset, collector, demo Facebook provider) are refused in production mode')
+  const timeouts = { ...TIMEOUTS, ...opts.timeouts }
   const app = Fastify({
+    http: { headersTimeout: timeouts.headers, connectionsCheckingInterval: timeouts.checkEvery },
+    requestTimeout: timeouts.request,
+    connectionTimeout: timeouts.idle,
+    keepAliveTimeout: timeouts.keepAlive,
     // One line per answer (below), with the address but never its query: tokens travel there.
-    logger: opts.logger ? { level: 'info' } : false,
+    logger: opts.logger ? { level: 'info', stream: opts.logStream ?? process.stdout } : false,
     logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: BODY_LIMIT,
     routerOptions: { ignoreTrailingSlash: true },
@@ -63,9 +87,11 @@ export function buildApp(opts: BuildOptions = {}): FastifyInstance {
   })
 
   const db = openDatabase(opts.dbFile ?? ':memory:')
+  const now = opts.now ?? Date.now
   const state: AppState = {
     db,
-    now: opts.now ?? Date.now,
+    now,
+    security: securityLog(now, opts.securitySink),
     collector: { trackingIds: [], hits: [] },
     generation: 0,
     publicUrl: opts.publicUrl,
@@ -87,6 +113,7 @@ export function buildApp(opts: BuildOptions = {}): FastifyInstance {
   }
   app.addHook('onClose', async () => db.close())
   capacitorCors(app)
+  securityHeaders(app, opts.staticDir && path.resolve(opts.staticDir))
 
   app.register(async () => {
     passwordHashes = await demoPasswordHashes()
@@ -94,7 +121,7 @@ export function buildApp(opts: BuildOptions = {}): FastifyInstance {
   })
 
   app.setErrorHandler((error: FastifyError | ApiError, request, reply) => {
-    if (error instanceof ApiError) return reply.code(error.statusCode).send({ errors: error.errors })
+    if (error instanceof ApiError) return reply.code(error.statusCode).headers(error.headers).send({ errors: error.errors })
     const status = error.statusCode ?? 500
     if (status >= 400 && status < 500) return reply.code(status).send({ errors: [error.message] })
     request.log.error(error)

@@ -4,12 +4,12 @@ import fc from 'fast-check'
 import { describe, expect, it } from 'vitest'
 import { ACCOUNTS, DEMO_PASSWORD, GUEST_HISTORY, OUTLETS } from './db/seed'
 import { testApp, type Answer } from './test/helper'
+import { BILL as JPEG } from './test/jpeg'
 
 type TestApp = Awaited<ReturnType<typeof testApp>>
 type Json = null | boolean | number | string | Json[] | { [key: string]: Json }
 
 const MISSING = Symbol('missing')
-const JPEG = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10, 0xff, 0xd9]).toString('base64')
 
 type Path = Array<string | number>
 

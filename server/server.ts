@@ -1,17 +1,25 @@
-// Starts the demo backend with the built app: `tsx server/server.ts [--reset]`.
-// PORT (default 8100), HOST (default 127.0.0.1; 0.0.0.0 for phones on the LAN) and TOLVEY_DB
-// (default .data/demo.sqlite) are read from the environment.
+// Starts the demo backend with the built app: `tsx server/server.ts [--reset] [--production]`.
+// PORT (default 8100), HOST (default 127.0.0.1; 0.0.0.0 for phones on the LAN), TOLVEY_DB
+// (default .data/demo.sqlite), LOG=json and NODE_ENV are read from the environment.
 import { mkdirSync } from 'node:fs'
 import { isIP } from 'node:net'
 import path from 'node:path'
 import { buildApp } from './app'
 import { linkSettings, type LinkSettings } from './routes/links'
+import { startupBanner } from './lib/banner'
+import { prettyStream } from './lib/logFormat'
+import { isProduction } from './lib/mode'
+import { rotatingFile } from './lib/security'
 
 const port = Number(process.env.PORT ?? 8100)
 const host = process.env.HOST ?? '127.0.0.1'
 const dbFile = process.env.TOLVEY_DB ?? '.data/demo.sqlite'
 const staticDir = process.env.TOLVEY_STATIC_DIR ?? 'dist'
 const reset = process.argv.includes('--reset')
+// `--production` or NODE_ENV=production: no dev routes.
+const production = isProduction(process.argv, process.env)
+const dataDir = dbFile === ':memory:' ? '.data' : path.dirname(path.resolve(dbFile))
+const securityLogFile = process.env.TOLVEY_SECURITY_LOG ?? path.join(dataDir, 'security.log')
 
 if (!Number.isInteger(port) || port < 0 || port > 65535) {
   console.error(`PORT must be a port number; got "${process.env.PORT}"`)
@@ -28,13 +36,17 @@ try {
   console.error((error as Error).message)
   process.exit(1)
 }
-if (dbFile !== ':memory:') mkdirSync(path.dirname(path.resolve(dbFile)), { recursive: true })
+mkdirSync(dataDir, { recursive: true })
 
-const app = buildApp({ dbFile, staticDir, devRoutes: true, logger: true, reset, links })
+const app = buildApp({
+  dbFile, staticDir, devRoutes: !production, production, logger: true, reset, links,
+  logStream: process.env.LOG === 'json' ? process.stdout : prettyStream(process.stdout),
+  securitySink: rotatingFile(securityLogFile),
+})
 
 try {
   const address = await app.listen({ host, port })
-  app.log.info(`Tolvey demo: the app at ${address}/ , analytics hits at ${address}/dev/analytics , data in ${dbFile}`)
+  console.log(startupBanner({ address, production, dbFile, securityLogFile }))
 } catch (error) {
   app.log.error(error)
   process.exit(1)

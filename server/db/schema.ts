@@ -25,6 +25,8 @@ const TABLES = [
   `CREATE TABLE facebook_tokens (
     token_hash TEXT PRIMARY KEY,
     facebook_id TEXT NOT NULL,
+    -- 1 when the provider vouched for the person's e-mail address with this grant.
+    email_verified INTEGER NOT NULL DEFAULT 0,
     expires_at INTEGER NOT NULL
   )`,
   `CREATE TABLE brands (
@@ -80,7 +82,9 @@ const TABLES = [
     outlet_id INTEGER NOT NULL REFERENCES outlets(id),
     campaign_id INTEGER NOT NULL REFERENCES campaigns(id),
     user_id INTEGER REFERENCES users(id),
-    created_at INTEGER NOT NULL
+    created_at INTEGER NOT NULL,
+    -- A hash of the address an anonymous feedback came from, for the limit per client and outlet.
+    client_key TEXT
   )`,
   `CREATE TABLE answers (
     id INTEGER PRIMARY KEY,
@@ -113,6 +117,7 @@ const TABLES = [
     feedback_id INTEGER NOT NULL UNIQUE REFERENCES feedbacks(id),
     user_id INTEGER NOT NULL REFERENCES users(id),
     image BLOB NOT NULL,
+    image_hash TEXT,
     created_at INTEGER NOT NULL
   )`,
   `CREATE TABLE points_earned (
@@ -138,19 +143,51 @@ const TABLES = [
     sharing_method TEXT NOT NULL,
     created_at INTEGER NOT NULL
   )`,
-  // Wrong staff codes, per guest and brand, for the attempt limit.
+  // Wrong staff codes, per guest, brand and (for a reward) the outlet it was earned at.
   `CREATE TABLE code_misses (
     id INTEGER PRIMARY KEY,
     user_id INTEGER NOT NULL REFERENCES users(id),
     brand_id INTEGER NOT NULL REFERENCES brands(id),
+    outlet_id INTEGER REFERENCES outlets(id),
     at INTEGER NOT NULL
+  )`,
+  // Refused sign-ins and password checks, by the e-mail as typed (lower case), for the backoff.
+  `CREATE TABLE password_misses (
+    id INTEGER PRIMARY KEY,
+    email TEXT NOT NULL,
+    at INTEGER NOT NULL
+  )`,
+  // Attaches of feedbacks that do not exist (or are someone else's): guesses, limited per guest and client.
+  `CREATE TABLE attach_misses (
+    id INTEGER PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users(id),
+    client_key TEXT NOT NULL,
+    at INTEGER NOT NULL
+  )`,
+  // Brands and outlets whose codes every guest is refused until the lock ends; scope "brand:1", "outlet:2".
+  `CREATE TABLE code_locks (
+    id INTEGER PRIMARY KEY,
+    scope TEXT NOT NULL,
+    locked_at INTEGER NOT NULL,
+    until INTEGER NOT NULL
   )`,
 ]
 
 const INDEXES = [
   'CREATE INDEX feedbacks_by_user ON feedbacks (user_id, outlet_id)',
+  'CREATE INDEX feedbacks_by_client ON feedbacks (client_key, outlet_id, created_at)',
   'CREATE INDEX user_rewards_by_user ON user_rewards (user_id, status)',
+  'CREATE INDEX user_rewards_by_feedback ON user_rewards (feedback_id)',
+  'CREATE INDEX points_earned_by_user ON points_earned (user_id, created_at)',
+  'CREATE INDEX points_redeemed_by_user ON points_redeemed (user_id, created_at)',
+  'CREATE UNIQUE INDEX invoices_by_image ON invoices (image_hash)',
+  'CREATE INDEX password_misses_by_email ON password_misses (email, at)',
+  'CREATE INDEX attach_misses_by_user ON attach_misses (user_id, at)',
+  'CREATE INDEX attach_misses_by_client ON attach_misses (client_key, at)',
   'CREATE INDEX code_misses_by_user ON code_misses (user_id, brand_id, at)',
+  'CREATE INDEX code_misses_by_brand ON code_misses (brand_id, at)',
+  'CREATE INDEX code_misses_by_outlet ON code_misses (outlet_id, at)',
+  'CREATE INDEX code_locks_by_scope ON code_locks (scope, until)',
 ]
 
 /** Names of every table, in an order that drops cleanly. */

@@ -47,6 +47,8 @@ export const FACEBOOK_PERSON = {
   gender: 'male',
   /** Facebook's own MM/DD/YYYY form. */
   birthday: '07/04/1990',
+  /** The provider has confirmed that the address is this person's. */
+  emailVerified: true,
 } as const
 
 export interface SeedBrand {

@@ -2,6 +2,7 @@
 // routes share (the token's owner, the records the app reads).
 import type { Db } from '../db/schema'
 import { refuse } from './http'
+import type { SecurityLog } from './security'
 import { tokenHash } from './secrets'
 
 export interface Collector {
@@ -17,6 +18,8 @@ export interface AppState {
   generation: number
   /** The gift links' origin; taken from the request when not set. */
   publicUrl?: string
+  /** Records a security event (see lib/security.ts). */
+  security: SecurityLog
 }
 
 export interface RouteOptions {
@@ -59,6 +62,7 @@ interface UserRewardRow {
   feedback_id: number | null
   status: string
   expires_at: number
+  earned_outlet_id: number
   brand_id: number
   reward_name: string
   condition: string
@@ -69,7 +73,7 @@ interface UserRewardRow {
 export function findUserReward(db: Db, id: number): UserRewardRow | undefined {
   return db
     .prepare(
-      `SELECT ur.id, ur.user_id, ur.feedback_id, ur.status, ur.expires_at, r.brand_id, r.name AS reward_name, r.condition,
+      `SELECT ur.id, ur.user_id, ur.feedback_id, ur.status, ur.expires_at, ur.earned_outlet_id, r.brand_id, r.name AS reward_name, r.condition,
               b.name AS brand_name, b.medium_image
        FROM user_rewards ur JOIN rewards r ON r.id = ur.reward_id JOIN brands b ON b.id = r.brand_id
        WHERE ur.id = ?`,

@@ -7,6 +7,8 @@ export class ApiError extends Error {
   constructor(
     readonly statusCode: number,
     messages: string | string[],
+    /** Headers the answer carries, e.g. `retry-after` on a 429. */
+    readonly headers: Record<string, string> = {},
   ) {
     const errors = typeof messages === 'string' ? [messages] : messages
     super(errors[0])
@@ -19,8 +21,12 @@ export const refuse = {
   unauthorized: (message = 'Invalid authentication token') => new ApiError(401, message),
   notFound: (message: string) => new ApiError(404, message),
   unprocessable: (message: string) => new ApiError(422, message),
-  tooMany: (message: string) => new ApiError(429, message),
+  /** 429; with the time left, also the `Retry-After` the app shows the wait from. */
+  tooMany: (message: string, waitMs?: number) =>
+    new ApiError(429, message, waitMs === undefined ? {} : { 'retry-after': String(Math.max(1, Math.ceil(waitMs / 1000))) }),
 }
+
+export const TOO_MANY_ATTEMPTS = 'Too many attempts. Please try again later.'
 
 export const DUPLICATE_FEEDBACK = 'Unauthorized Action, You cannot create multiple feedbacks'
 

@@ -3,7 +3,10 @@ import { tmpdir } from 'node:os'
 import path from 'node:path'
 import { describe, expect, it } from 'vitest'
 import { buildApp } from '../app'
+import { API_POLICY, SERVER_PAGE_POLICY } from '../lib/headers'
+import { isProduction } from '../lib/mode'
 import { testApp } from '../test/helper'
+import { MAX_HITS } from './dev'
 
 const batch = (seqs: number[]) => ({
   trackingId: 'UA-TOLVEY-1',
@@ -56,6 +59,18 @@ describe('analytics collector', () => {
   })
 })
 
+describe('the collector keeps the latest hits only', () => {
+  it(`drops the oldest beyond ${MAX_HITS}`, async () => {
+    const t = await testApp()
+    for (let from = 1; from <= MAX_HITS + 500; from += 500) {
+      await t.call('POST', '/dev/analytics', { hits: Array.from({ length: 500 }, (_, i) => ({ seq: from + i, type: 'screenview', screen: 'Home' })) })
+    }
+    const { hits } = (await t.call('GET', '/dev/analytics?format=json')).body
+    expect(hits).toHaveLength(MAX_HITS)
+    expect([hits[0].seq, hits.at(-1).seq]).toEqual([501, MAX_HITS + 500])
+  })
+})
+
 describe('reset', () => {
   it('brings back the demo data as it was and empties the collector', async () => {
     const t = await testApp()
@@ -72,8 +87,11 @@ describe('reset', () => {
 })
 
 describe('without dev routes', () => {
-  it('answers 404 for the collector, the provider and the reset', async () => {
-    const app = buildApp()
+  it.each([
+    ['by default', {}],
+    ['in production mode', { production: true }],
+  ])('answers 404 for the collector, the provider and the reset %s', async (_, options) => {
+    const app = buildApp(options)
     try {
       for (const [method, url] of [['GET', '/dev/analytics'], ['POST', '/dev/reset'], ['POST', '/dev/facebook/login']] as const) {
         const answer = await app.inject({ method, url, payload: {} })
@@ -83,6 +101,20 @@ describe('without dev routes', () => {
     } finally {
       await app.close()
     }
+  })
+})
+
+describe('production mode', () => {
+  it.each([
+    [['node', 'server.ts', '--production'], {}, true],
+    [['node', 'server.ts'], { NODE_ENV: 'production' }, true],
+    [['node', 'server.ts', '--reset'], { NODE_ENV: 'development' }, false],
+  ])('is on for %j with %j: %s', (argv, env, on) => {
+    expect(isProduction(argv, env)).toBe(on)
+  })
+
+  it('refuses to register the dev routes', () => {
+    expect(() => buildApp({ production: true, devRoutes: true })).toThrow(/refused in production mode/)
   })
 })
 
@@ -97,6 +129,40 @@ describe('the built app', () => {
       expect((await app.inject({ url: '/api/brands' })).statusCode).toBe(200)
       const missing = await app.inject({ url: '/api/nothing-here' })
       expect([missing.statusCode, missing.json()]).toEqual([404, { errors: ['No route for GET /api/nothing-here'] }])
+    } finally {
+      await app.close()
+    }
+  })
+})
+
+describe('security headers', () => {
+  const policy = "default-src 'self'; script-src 'self'; style-src 'self'; img-src 'self' data: blob:"
+
+  it("carry the page's own policy for the app, the narrowest for the API, and forbid framing and sniffing everywhere", async () => {
+    const dir = mkdtempSync(path.join(tmpdir(), 'tolvey-dist-'))
+    const escaped = policy.replace(/&/g, '&amp;').replace(/"/g, '&quot;')
+    writeFileSync(path.join(dir, 'index.html'), `<!doctype html><meta charset="utf-8"><meta http-equiv="Content-Security-Policy" content="${escaped}" /><title>Tolvey</title>`)
+    writeFileSync(path.join(dir, 'app-abcdefgh.js'), 'export {}')
+    const app = buildApp({ staticDir: dir, devRoutes: true })
+    try {
+      const answers = {
+        page: await app.inject({ url: '/' }),
+        script: await app.inject({ url: '/app-abcdefgh.js' }),
+        api: await app.inject({ url: '/api/brands' }),
+        refusal: await app.inject({ url: '/api/outlets/get_outlets?latitude=x&longitude=0' }),
+        missing: await app.inject({ url: '/nothing' }),
+        media: await app.inject({ url: '/media/brands/harbour-coffee-logo.svg' }),
+        collector: await app.inject({ url: '/dev/analytics', headers: { accept: 'text/html' } }),
+      }
+      for (const [name, answer] of Object.entries(answers)) {
+        expect([name, answer.headers['x-content-type-options'], answer.headers['x-frame-options'], answer.headers['referrer-policy']]).toEqual([name, 'nosniff', 'DENY', 'no-referrer'])
+        expect(answer.headers['content-security-policy'], name).toContain("frame-ancestors 'none'")
+      }
+      // The page carries its policy in its meta tag; a second copy would report each violation twice.
+      expect(answers.page.headers['content-security-policy']).toBe("frame-ancestors 'none'")
+      expect(answers.script.headers['content-security-policy']).toBe(`${policy}; frame-ancestors 'none'`)
+      expect(answers.api.headers['content-security-policy']).toBe(API_POLICY)
+      expect(answers.collector.headers['content-security-policy']).toBe(SERVER_PAGE_POLICY)
     } finally {
       await app.close()
     }

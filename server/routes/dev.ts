@@ -4,6 +4,7 @@ import type { FastifyInstance } from 'fastify'
 import { FACEBOOK_PERSON } from '../db/seed'
 import type { AppState } from '../lib/context'
 import { ApiError, escapeHtml, objectSchema, refuse, textSchema, tokenSchema } from '../lib/http'
+import { SERVER_PAGE_POLICY } from '../lib/headers'
 import { newToken, tokenHash } from '../lib/secrets'
 
 const FACEBOOK_TOKEN_LIFETIME_MS = 60 * 60_000
@@ -36,6 +37,10 @@ function hitProblem(hit: unknown): string | undefined {
   }
 }
 
+/** The collector keeps the latest hits only, so a busy tracker cannot fill the memory. */
+export const MAX_HITS = 10_000
+const MAX_TRACKING_IDS = 100
+
 const HIT_FIELDS = ['seq', 'type', 'screen', 'category', 'action', 'label', 'description', 'fatal', 'index', 'value'] as const
 
 export interface DevOptions {
@@ -66,13 +71,14 @@ export async function devRoutes(app: FastifyInstance, { state, reset }: DevOptio
 
     const { collector } = state
     const trackingId = body.trackingId as string | undefined
-    if (trackingId !== undefined && !collector.trackingIds.includes(trackingId)) collector.trackingIds.push(trackingId)
+    if (trackingId !== undefined && !collector.trackingIds.includes(trackingId) && collector.trackingIds.length < MAX_TRACKING_IDS) collector.trackingIds.push(trackingId)
     for (const hit of body.hits as Hit[]) {
       // Only the known members are kept, in their usual order.
       const kept: Hit = {}
       for (const field of HIT_FIELDS) if (hit[field] !== undefined) kept[field] = hit[field]
       collector.hits.push(kept)
     }
+    if (collector.hits.length > MAX_HITS) collector.hits.splice(0, collector.hits.length - MAX_HITS)
     reply.code(202)
     return { received: body.hits.length }
   })
@@ -84,7 +90,7 @@ export async function devRoutes(app: FastifyInstance, { state, reset }: DevOptio
       const { collector } = state
       const wantsJson = request.query.format === 'json' || (request.query.format !== 'html' && (request.headers.accept ?? '').includes('application/json'))
       if (wantsJson) return { trackingIds: collector.trackingIds, hits: collector.hits }
-      reply.type('text/html; charset=utf-8')
+      reply.type('text/html; charset=utf-8').header('content-security-policy', SERVER_PAGE_POLICY)
       return collectorPage(collector.trackingIds, collector.hits)
     },
   )
@@ -111,8 +117,8 @@ export async function devRoutes(app: FastifyInstance, { state, reset }: DevOptio
     async () => {
       const token = newToken()
       state.db
-        .prepare('INSERT INTO facebook_tokens (token_hash, facebook_id, expires_at) VALUES (?, ?, ?)')
-        .run(tokenHash(token), FACEBOOK_PERSON.id, state.now() + FACEBOOK_TOKEN_LIFETIME_MS)
+        .prepare('INSERT INTO facebook_tokens (token_hash, facebook_id, email_verified, expires_at) VALUES (?, ?, ?, ?)')
+        .run(tokenHash(token), FACEBOOK_PERSON.id, FACEBOOK_PERSON.emailVerified ? 1 : 0, state.now() + FACEBOOK_TOKEN_LIFETIME_MS)
       return { accessToken: token, userID: FACEBOOK_PERSON.id }
     },
   )
@@ -127,7 +133,7 @@ export async function devRoutes(app: FastifyInstance, { state, reset }: DevOptio
         : undefined
       if (!grant) throw refuse.unauthorized('Invalid OAuth access token')
       const p = FACEBOOK_PERSON
-      return { id: p.id, first_name: p.firstName, last_name: p.lastName, email: p.email, gender: p.gender, birthday: p.birthday }
+      return { id: p.id, first_name: p.firstName, last_name: p.lastName, email: p.email, gender: p.gender, birthday: p.birthday, verified: p.emailVerified }
     },
   )
 }

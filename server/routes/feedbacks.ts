@@ -1,10 +1,13 @@
 // Feedback: the duplicate check, the anonymous submission and its outcome, and attaching a
 // submitted feedback to the guest who then logs in.
 import type { FastifyInstance } from 'fastify'
+import { createHash } from 'node:crypto'
 import type { Db } from '../db/schema'
 import { FEEDBACK_COOLDOWN_HOURS } from '../db/seed'
 import { findUserReward, pointsSchemeRecord, requireUser, userRewardRecord, type RouteOptions } from '../lib/context'
-import { ApiError, DUPLICATE_FEEDBACK, idSchema, objectSchema, refuse, tokenSchema } from '../lib/http'
+import { ApiError, DUPLICATE_FEEDBACK, TOO_MANY_ATTEMPTS, idSchema, objectSchema, refuse, tokenSchema } from '../lib/http'
+import { insertWithRandomId } from '../lib/ids'
+import { fullUntil } from '../lib/limits'
 
 const HOUR = 3_600_000
 
@@ -13,6 +16,22 @@ const HOUR = 3_600_000
  * carries no proof that the claimant wrote it, and ids are easy to guess.
  */
 export const CLAIM_WINDOW_HOURS = 2
+
+/**
+ * Anonymous feedbacks one client address may give at one outlet within an hour: far more than
+ * a café's shared Wi-Fi sends, far fewer than a script that fills the database.
+ */
+export const ANONYMOUS_FEEDBACK_LIMIT = { perHour: 60 } as const
+
+/** Attaches of unknown feedback ids (guesses) allowed per guest and per client address. */
+export const ATTACH_MISSES = { perGuest: 10, perClient: 50, windowMinutes: 15 } as const
+
+export const TOO_MANY_FEEDBACKS = 'Too many feedbacks from here. Please try again later.'
+
+/** The address is kept only as a hash: the limit needs equality, not the address. */
+export function clientKey(address: string): string {
+  return createHash('sha256').update(address).digest('hex').slice(0, 32)
+}
 
 interface FeedbackRow {
   id: number
@@ -108,31 +127,33 @@ export async function feedbackRoutes(app: FastifyInstance, { state }: RouteOptio
       }
       const questions = db.prepare('SELECT id, question_type FROM questions WHERE campaign_id = ? ORDER BY position').all(campaign.id) as { id: number; question_type: string }[]
 
-      const given = new Map<number, Answer>()
+      const answered = new Map<number, Answer>()
       for (const a of answers) {
         if (!questions.some((q) => q.id === a.question_id)) throw refuse.unprocessable(`Question ${a.question_id} is not part of this survey`)
-        if (given.has(a.question_id)) throw refuse.unprocessable(`Question ${a.question_id} is answered twice`)
-        given.set(a.question_id, a)
+        if (answered.has(a.question_id)) throw refuse.unprocessable(`Question ${a.question_id} is answered twice`)
+        answered.set(a.question_id, a)
       }
-      const stored = questions.map((q) => [q.id, storedAnswer(q.question_type, q.id, given.get(q.id)?.answer)] as const)
+      const stored = questions.map((q) => [q.id, storedAnswer(q.question_type, q.id, answered.get(q.id)?.answer)] as const)
 
       const now = state.now()
+      const client = clientKey(request.ip)
+      const given = { table: 'feedbacks', time: 'created_at', where: 'client_key = ? AND outlet_id = ?', params: [client, outlet.id] }
+      const until = fullUntil(db, given, ANONYMOUS_FEEDBACK_LIMIT.perHour, HOUR, now)
+      if (until !== undefined) throw refuse.tooMany(TOO_MANY_FEEDBACKS, until - now)
       const save = db.transaction(() => {
-        const feedbackId = Number(
-          db.prepare('INSERT INTO feedbacks (outlet_id, campaign_id, user_id, created_at) VALUES (?, ?, NULL, ?)').run(outlet.id, campaign.id, now).lastInsertRowid,
+        const feedbackId = insertWithRandomId(
+          db, 'INSERT INTO feedbacks (id, outlet_id, campaign_id, user_id, created_at, client_key) VALUES (?, ?, ?, NULL, ?, ?)', outlet.id, campaign.id, now, client,
         )
         const insertAnswer = db.prepare('INSERT INTO answers (feedback_id, question_id, answer) VALUES (?, ?, ?)')
         for (const [questionId, answer] of stored) insertAnswer.run(feedbackId, questionId, answer)
         let userRewardId = 0
         if (campaign.outcome === 'user_reward') {
           const reward = db.prepare('SELECT valid_days FROM rewards WHERE id = ?').get(campaign.reward_id) as { valid_days: number }
-          userRewardId = Number(
-            db
-              .prepare(
-                `INSERT INTO user_rewards (reward_id, user_id, feedback_id, status, earned_outlet_id, expires_at, created_at, updated_at)
-                 VALUES (?, NULL, ?, 'earned', ?, ?, ?, ?)`,
-              )
-              .run(campaign.reward_id, feedbackId, outlet.id, now + reward.valid_days * 24 * HOUR, now, now).lastInsertRowid,
+          userRewardId = insertWithRandomId(
+            db,
+            `INSERT INTO user_rewards (id, reward_id, user_id, feedback_id, status, earned_outlet_id, expires_at, created_at, updated_at)
+             VALUES (?, ?, NULL, ?, 'earned', ?, ?, ?, ?)`,
+            campaign.reward_id, feedbackId, outlet.id, now + reward.valid_days * 24 * HOUR, now, now,
           )
         }
         return { feedbackId, userRewardId }
@@ -168,12 +189,29 @@ export async function feedbackRoutes(app: FastifyInstance, { state }: RouteOptio
       const id = request.params.id
       if (named !== undefined && named !== id) throw refuse.unprocessable('The feedback id does not match the address')
       const now = state.now()
+      const client = clientKey(request.ip)
+      const window = ATTACH_MISSES.windowMinutes * 60_000
+      const until = Math.max(
+        fullUntil(db, { table: 'attach_misses', time: 'at', where: 'user_id = ?', params: [user.id] }, ATTACH_MISSES.perGuest, window, now) ?? 0,
+        fullUntil(db, { table: 'attach_misses', time: 'at', where: 'client_key = ?', params: [client] }, ATTACH_MISSES.perClient, window, now) ?? 0,
+      )
+      if (until > 0) {
+        state.security(request, { event: 'attach locked', outcome: 'too many unknown feedback ids', guest: user.id })
+        throw refuse.tooMany(TOO_MANY_ATTEMPTS, until - now)
+      }
       const feedback = feedbackAt(db, id)
       // Someone else's feedback is reported as missing: its existence is not the caller's business.
-      if (!feedback || (feedback.user_id !== null && feedback.user_id !== user.id)) throw refuse.notFound('Feedback not found')
+      if (!feedback || (feedback.user_id !== null && feedback.user_id !== user.id)) {
+        db.prepare('INSERT INTO attach_misses (user_id, client_key, at) VALUES (?, ?, ?)').run(user.id, client, now)
+        state.security(request, { event: 'attach refused', outcome: 'feedback not found', guest: user.id })
+        throw refuse.notFound('Feedback not found')
+      }
 
       if (feedback.user_id === null) {
-        if (feedback.created_at < now - CLAIM_WINDOW_HOURS * HOUR) throw refuse.unprocessable('This feedback can no longer be claimed')
+        if (feedback.created_at < now - CLAIM_WINDOW_HOURS * HOUR) {
+          state.security(request, { event: 'attach refused', outcome: 'claim window over', guest: user.id, outlet: feedback.outlet_id })
+          throw refuse.unprocessable('This feedback can no longer be claimed')
+        }
         if (givenRecently(db, user.id, feedback.outlet_id, now, feedback.id)) throw new ApiError(401, DUPLICATE_FEEDBACK)
         db.transaction(() => {
           db.prepare('UPDATE feedbacks SET user_id = ? WHERE id = ? AND user_id IS NULL').run(user.id, feedback.id)

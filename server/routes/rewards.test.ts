@@ -1,13 +1,14 @@
+import { readFileSync } from 'node:fs'
 import { describe, expect, it } from 'vitest'
 import { ACCOUNTS, CODE_ATTEMPTS, GUEST_HISTORY, OTHER_GUEST_HISTORY, OUTLETS, POINTS_PER_INVOICE, POINTS_SCHEMES } from '../db/seed'
-import { TOO_MANY_CODES, WRONG_CODE } from '../lib/staffCode'
+import { CODE_LOCK, TOO_MANY_CODES, WRONG_CODE } from '../lib/staffCode'
 import { MINUTE, testApp } from '../test/helper'
-import { jpegBytes } from './rewards'
+import { BILL, jpegOf } from '../test/jpeg'
+import { jpegBytes, jpegSize, MIN_BILL_SIDE } from './rewards'
 
 type TestApp = Awaited<ReturnType<typeof testApp>>
 
-/** The smallest thing that starts and ends like a JPEG, as the camera would send it. */
-const JPEG = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10, 0x4a, 0x46, 0x49, 0x46, 0x00, 0x01, 0xff, 0xd9]).toString('base64')
+const JPEG = BILL
 
 const redeem = (t: TestApp, token: string, id: number, code: string, save?: true) =>
   t.call('PUT', '/api/rewards/redeem_or_save_reward', { outlet_code: code, user_reward_id: String(id), ...(save ? { save_for_later: true } : {}), auth_token: token })
@@ -116,6 +117,70 @@ describe('the staff-code attempt limit', () => {
   })
 })
 
+describe('the staff-code lock across all guests', () => {
+  /** A throw-away guest holding a saved Free Pastry earned at Pike Place and a Noodle Points balance. */
+  function newGuest(t: TestApp, n: number) {
+    const { db } = t
+    const userId = Number(db.prepare('INSERT INTO users (email, created_at) VALUES (?, 0)').run(`attacker${n}@example.com`).lastInsertRowid)
+    const rewardId = Number(
+      db.prepare(`INSERT INTO user_rewards (id, reward_id, user_id, status, earned_outlet_id, expires_at, created_at, updated_at)
+                  VALUES (?, 1, ?, 'saved', ?, ?, 0, 0)`).run(1000 + n, userId, OUTLETS.harbourPikePlace.id, Number.MAX_SAFE_INTEGER).lastInsertRowid,
+    )
+    const balanceId = Number(db.prepare('INSERT INTO user_points (id, user_id, points_scheme_id, count) VALUES (?, ?, 1, 100)').run(1000 + n, userId).lastInsertRowid)
+    return { token: t.mintToken(userId), userId, rewardId, balanceId }
+  }
+  const attempt = (t: TestApp, kind: 'reward' | 'points', g: ReturnType<typeof newGuest>, code: string) =>
+    t.app.inject({
+      method: kind === 'reward' ? 'PUT' : 'POST',
+      url: kind === 'reward' ? '/api/rewards/redeem_or_save_reward' : '/api/points_scheme/redeem_points',
+      payload: kind === 'reward' ? { outlet_code: code, user_reward_id: g.rewardId, auth_token: g.token } : { outlet_code: code, user_points_id: g.balanceId, count: 1, auth_token: g.token },
+    })
+
+  it.each([
+    // A reward names the outlet it was earned at, whose own limit comes first; a points balance spans the brand.
+    ['reward', OUTLETS.harbourPikePlace, CODE_LOCK.outletMisses, { brand: 1, outlet: OUTLETS.harbourPikePlace.id }],
+    ['points', OUTLETS.sunsetFerryBuilding, CODE_LOCK.brandMisses, { brand: 2, outlet: null }],
+  ] as const)('100 new guests with 5 guesses each do not find a %s code, and the right one works after the wait', async (kind, outlet, limit, where) => {
+    const t = await testApp()
+    const guests = Array.from({ length: 100 }, (_, n) => newGuest(t, n))
+    const statuses: number[] = []
+    let retryAfter = ''
+    // Guesses 0000, 0001, ... in order: the brand's real code (0427 or 0093) lies within the first 500.
+    for (const [n, g] of guests.entries()) {
+      for (let i = 0; i < 5; i++) {
+        const answer = await attempt(t, kind, g, String(n * 5 + i).padStart(4, '0'))
+        statuses.push(answer.statusCode)
+        if (answer.statusCode === 429) {
+          expect(answer.json()).toEqual({ errors: [TOO_MANY_CODES] })
+          retryAfter = String(answer.headers['retry-after'])
+        }
+      }
+    }
+    expect(statuses).not.toContain(200)
+    expect(statuses.filter((s) => s === 422)).toHaveLength(limit)
+    expect(Number(retryAfter)).toBe(CODE_LOCK.firstLockMinutes * 60)
+    const locks = t.security().filter((e) => e.event === 'code locked')
+    expect(locks).toEqual([expect.objectContaining({ ...where, guest: guests[limit / 5 - 1].userId, address: '127.0.0.1', time: expect.any(String) })])
+
+    // Staff's code: refused while locked, taken once the wait is over.
+    expect((await attempt(t, kind, guests[0], outlet.code)).statusCode).toBe(429)
+    t.advance(Number(retryAfter) * 1000)
+    expect((await attempt(t, kind, guests[0], outlet.code)).statusCode).toBe(200)
+  })
+
+  it('locks again for twice as long when the guessing goes on', async () => {
+    const t = await testApp()
+    const guests = Array.from({ length: 2 * CODE_LOCK.outletMisses }, (_, n) => newGuest(t, n))
+    const retryAfter = async (from: number) => {
+      for (const g of guests.slice(from, from + CODE_LOCK.outletMisses)) expect((await attempt(t, 'reward', g, '9999')).statusCode).toBe(422)
+      return Number((await attempt(t, 'reward', guests[0], OUTLETS.harbourPikePlace.code)).headers['retry-after'])
+    }
+    const first = await retryAfter(0)
+    t.advance(first * 1000)
+    expect(await retryAfter(CODE_LOCK.outletMisses)).toBe(2 * first)
+  })
+})
+
 describe('points', () => {
   async function pointsFeedback(t: TestApp, token: string) {
     const survey = (await t.call('GET', `/api/surveys/survey_campaign?outlet_id=${OUTLETS.sunsetFerryBuilding.id}`)).body
@@ -140,7 +205,10 @@ describe('points', () => {
     const token = await t.signIn(ACCOUNTS.newGuest)
     const { feedbackId, schemeId } = await pointsFeedback(t, token)
     expect((await t.call('POST', '/api/points_scheme/submit_invoice', invoice(token, feedbackId, schemeId))).status).toBe(201)
-    expect((await t.call('GET', `/api/user_points?auth_token=${token}`)).body.user_points[0].count).toBe(POINTS_PER_INVOICE)
+    const [balance] = (await t.call('GET', `/api/user_points?auth_token=${token}`)).body.user_points
+    expect(balance.count).toBe(POINTS_PER_INVOICE)
+    // A new balance's id is drawn at random, like a feedback's.
+    expect(balance.id).toBeGreaterThan(2 ** 32)
     const again = await t.call('POST', '/api/points_scheme/submit_invoice', invoice(token, feedbackId, schemeId))
     expect(again).toEqual({ status: 422, body: { errors: ['A bill has already been sent for this feedback'] } })
     const earned = (await t.call('GET', `/api/users/transactions?auth_token=${token}`)).body.earned_points
@@ -150,6 +218,9 @@ describe('points', () => {
   it.each([
     ['a PNG', Buffer.from('89504e470d0a1a0a0000', 'hex').toString('base64')],
     ['a JPEG cut short', JPEG.slice(0, 12)],
+    ['the 14-byte "JPEG" that starts and ends like one and holds no frame', Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10, 0x4a, 0x46, 0x49, 0x46, 0x00, 0x01, 0xff, 0xd9]).toString('base64')],
+    ['a JPEG one pixel too narrow', jpegOf(MIN_BILL_SIDE - 1, 700).toString('base64')],
+    ['a JPEG one pixel too low', jpegOf(500, MIN_BILL_SIDE - 1).toString('base64')],
     ['text that is not base64', 'not base64!'],
   ])('refuses %s as the bill', async (_, imageData) => {
     const t = await testApp()
@@ -158,6 +229,22 @@ describe('points', () => {
     const before = t.snapshot()
     expect((await t.call('POST', '/api/points_scheme/submit_invoice', invoice(token, feedbackId, schemeId, imageData))).status).toBe(422)
     expect(t.snapshot()).toBe(before)
+  })
+
+  it('credits the same picture once, whoever sends it for whichever feedback', async () => {
+    const t = await testApp()
+    const token = await t.signIn(ACCOUNTS.newGuest)
+    const first = await pointsFeedback(t, token)
+    expect((await t.call('POST', '/api/points_scheme/submit_invoice', invoice(token, first.feedbackId, first.schemeId))).status).toBe(201)
+    const other = await t.signIn(ACCOUNTS.otherGuest)
+    t.advance(25 * 60 * MINUTE)
+    const second = await pointsFeedback(t, other)
+    const before = t.snapshot()
+    const again = await t.call('POST', '/api/points_scheme/submit_invoice', invoice(other, second.feedbackId, second.schemeId))
+    expect(again).toEqual({ status: 422, body: { errors: ['This picture of a bill has already been sent'] } })
+    expect(t.snapshot()).toBe(before)
+    const fresh = jpegOf(500, 700, 'another bill').toString('base64')
+    expect((await t.call('POST', '/api/points_scheme/submit_invoice', invoice(other, second.feedbackId, second.schemeId, fresh))).status).toBe(201)
   })
 
   it("refuses a bill for another guest's feedback", async () => {
@@ -172,7 +259,8 @@ describe('points', () => {
     const t = await testApp()
     const token = await t.signIn(ACCOUNTS.newGuest)
     const { feedbackId, schemeId } = await pointsFeedback(t, token)
-    const big = Buffer.concat([Buffer.from([0xff, 0xd8]), Buffer.alloc(3 * 1024 * 1024, 7), Buffer.from([0xff, 0xd9])]).toString('base64')
+    const header = jpegOf(500, 700)
+    const big = Buffer.concat([header.subarray(0, -2), Buffer.alloc(3 * 1024 * 1024, 7), Buffer.from([0xff, 0xd9])]).toString('base64')
     expect((await t.call('POST', '/api/points_scheme/submit_invoice', invoice(token, feedbackId, schemeId, big))).status).toBe(201)
     const huge = 'A'.repeat(9 * 1024 * 1024)
     expect((await t.call('POST', '/api/points_scheme/submit_invoice', invoice(token, feedbackId, schemeId, huge))).status).toBe(413)
@@ -234,5 +322,14 @@ describe('jpegBytes', () => {
     [`${JPEG}=`, false],
   ])('reads "%s" as a JPEG: %s', (text, ok) => {
     expect(jpegBytes(text) !== undefined).toBe(ok)
+  })
+
+  it('reads the size from the frame header of a camera picture, past its other segments', () => {
+    const photo = readFileSync(new URL('../../e2e/fixtures/bill.jpg', import.meta.url))
+    expect(jpegSize(photo)).toEqual({ width: 600, height: 900 })
+    expect(jpegSize(jpegOf(320, 240, 'a comment first'))).toEqual({ width: 320, height: 240 })
+    // A segment whose length runs past the end, and image data with no frame before it.
+    expect(jpegSize(Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0x7f, 0xff, 0xff, 0xd9]))).toBeUndefined()
+    expect(jpegSize(Buffer.from([0xff, 0xd8, 0xff, 0xda, 0x00, 0x02, 0xff, 0xd9]))).toBeUndefined()
   })
 })

@@ -1,10 +1,12 @@
 // Rewards and points: the bill upload, redemption with the staff code, the wallet's two
 // lists, and gift links.
-import type { FastifyInstance } from 'fastify'
-import { randomBytes } from 'node:crypto'
+import type { FastifyInstance, FastifyRequest } from 'fastify'
+import { createHash, randomBytes } from 'node:crypto'
 import type { Db } from '../db/schema'
 import { findUserReward, pointsSchemeRecord, requireUser, userRewardRecord, type RouteOptions } from '../lib/context'
 import { codeSchema, escapeHtml, idSchema, objectSchema, publicOrigin, refuse, textSchema, tokenSchema } from '../lib/http'
+import { SERVER_PAGE_POLICY } from '../lib/headers'
+import { insertWithRandomId } from '../lib/ids'
 import { checkStaffCode } from '../lib/staffCode'
 
 /** Bill photos arrive as base64 JSON; the app sends 500 x 700 pictures, far below this. */
@@ -12,14 +14,50 @@ export const INVOICE_BODY_LIMIT = 8 * 1024 * 1024
 
 const BASE64 = /^[A-Za-z0-9+/]*={0,2}$/
 
-/** The bytes of a base64 JPEG, or undefined when it is not one. */
+/** The smallest bill picture taken: a smaller one cannot show a bill that anyone could read. */
+export const MIN_BILL_SIDE = 200
+
+/** Start-of-frame markers (every coding process), whose segment gives the picture's size. */
+const FRAME_MARKERS = new Set([0xc0, 0xc1, 0xc2, 0xc3, 0xc5, 0xc6, 0xc7, 0xc9, 0xca, 0xcb, 0xcd, 0xce, 0xcf])
+
+/**
+ * Width and height from a JPEG's frame header, walking the segments from the start of the
+ * image up to the frame; undefined when the bytes are no such JPEG.
+ */
+export function jpegSize(bytes: Buffer): { width: number; height: number } | undefined {
+  if (bytes.length < 4 || bytes[0] !== 0xff || bytes[1] !== 0xd8) return undefined
+  if (bytes[bytes.length - 2] !== 0xff || bytes[bytes.length - 1] !== 0xd9) return undefined
+  let at = 2
+  while (at + 4 <= bytes.length) {
+    if (bytes[at] !== 0xff) return undefined
+    const marker = bytes[at + 1]
+    if (marker === 0xff) {
+      at += 1 // a fill byte
+      continue
+    }
+    if (marker === 0x01 || (marker >= 0xd0 && marker <= 0xd7)) {
+      at += 2 // no length follows
+      continue
+    }
+    if (marker === 0xd9 || marker === 0xda) return undefined // the image data began without a frame
+    const length = bytes.readUInt16BE(at + 2)
+    if (length < 2 || at + 2 + length > bytes.length) return undefined
+    if (FRAME_MARKERS.has(marker)) {
+      if (length < 8) return undefined
+      return { height: bytes.readUInt16BE(at + 5), width: bytes.readUInt16BE(at + 7) }
+    }
+    at += 2 + length
+  }
+  return undefined
+}
+
+/** The bytes of a base64 JPEG of at least the smallest bill size, or undefined. */
 export function jpegBytes(base64: string): Buffer | undefined {
   const text = base64.replace(/\s+/g, '')
   if (text.length === 0 || text.length % 4 !== 0 || !BASE64.test(text)) return undefined
   const bytes = Buffer.from(text, 'base64')
-  const soi = bytes.length >= 4 && bytes[0] === 0xff && bytes[1] === 0xd8
-  const eoi = bytes[bytes.length - 2] === 0xff && bytes[bytes.length - 1] === 0xd9
-  return soi && eoi ? bytes : undefined
+  const size = jpegSize(bytes)
+  return size && size.width >= MIN_BILL_SIDE && size.height >= MIN_BILL_SIDE ? bytes : undefined
 }
 
 interface BalanceRow {
@@ -77,21 +115,26 @@ export async function rewardRoutes(app: FastifyInstance, { state }: RouteOptions
       }
       if (body.invoice.imageContent !== undefined && body.invoice.imageContent !== 'image/jpeg') throw refuse.unprocessable('The bill must be a JPEG picture')
       const image = jpegBytes(body.invoice.imageData)
-      if (!image) throw refuse.unprocessable('The bill must be a JPEG picture')
+      if (!image) throw refuse.unprocessable(`The bill must be a JPEG picture of at least ${MIN_BILL_SIDE} × ${MIN_BILL_SIDE} pixels`)
       if (db.prepare('SELECT 1 FROM invoices WHERE feedback_id = ?').get(feedback.id)) throw refuse.unprocessable('A bill has already been sent for this feedback')
+      // One picture earns points once, whichever feedback or guest sends it again.
+      const imageHash = createHash('sha256').update(image).digest('hex')
+      if (db.prepare('SELECT 1 FROM invoices WHERE image_hash = ?').get(imageHash)) throw refuse.unprocessable('This picture of a bill has already been sent')
 
       const now = state.now()
       const scheme = db.prepare('SELECT id, points_per_invoice FROM points_schemes WHERE id = ?').get(body.points_scheme_id) as { id: number; points_per_invoice: number }
       const invoiceId = db.transaction(() => {
-        const id = Number(db.prepare('INSERT INTO invoices (feedback_id, user_id, image, created_at) VALUES (?, ?, ?, ?)').run(feedback.id, user.id, image, now).lastInsertRowid)
+        const id = Number(db.prepare('INSERT INTO invoices (feedback_id, user_id, image, image_hash, created_at) VALUES (?, ?, ?, ?, ?)').run(feedback.id, user.id, image, imageHash, now).lastInsertRowid)
         // The demo checks the bill at once; the real service may take its time.
         db.prepare('INSERT INTO points_earned (user_id, outlet_id, points_scheme_id, count, created_at) VALUES (?, ?, ?, ?, ?)').run(
           user.id, feedback.outlet_id, scheme.id, scheme.points_per_invoice, now,
         )
-        db.prepare(
-          `INSERT INTO user_points (user_id, points_scheme_id, count) VALUES (?, ?, ?)
+        insertWithRandomId(
+          db,
+          `INSERT INTO user_points (id, user_id, points_scheme_id, count) VALUES (?, ?, ?, ?)
            ON CONFLICT (user_id, points_scheme_id) DO UPDATE SET count = count + excluded.count`,
-        ).run(user.id, scheme.id, scheme.points_per_invoice)
+          user.id, scheme.id, scheme.points_per_invoice,
+        )
         return id
       })()
       reply.code(201)
@@ -118,10 +161,13 @@ export async function rewardRoutes(app: FastifyInstance, { state }: RouteOptions
            FROM user_points up JOIN points_schemes s ON s.id = up.points_scheme_id WHERE up.id = ?`,
         )
         .get(body.user_points_id) as BalanceRow | undefined
-      if (!balance || balance.user_id !== user.id) throw refuse.notFound('Points balance not found')
+      if (!balance || balance.user_id !== user.id) {
+        state.security(request, { event: 'redemption refused', outcome: 'points balance not found', guest: user.id })
+        throw refuse.notFound('Points balance not found')
+      }
       const available = Math.floor(balance.count)
       if (body.count > available) throw refuse.unprocessable(`You can redeem between 1 and ${available} points`)
-      const outletId = checkStaffCode(state, user.id, balance.brand_id, body.outlet_code)
+      const outletId = checkStaffCode(state, { request, userId: user.id, brandId: balance.brand_id, outletId: null }, body.outlet_code)
 
       const now = state.now()
       db.transaction(() => {
@@ -150,10 +196,20 @@ export async function rewardRoutes(app: FastifyInstance, { state }: RouteOptions
       const user = requireUser(db, body.auth_token)
       const now = state.now()
       const reward = findUserReward(db, body.user_reward_id)
-      if (!reward || reward.user_id !== user.id) throw refuse.notFound('Reward not found')
-      if (reward.status === 'redeemed') throw refuse.unprocessable('This reward has already been redeemed')
-      if (reward.expires_at <= now) throw refuse.unprocessable('This reward has expired')
-      const outletId = checkStaffCode(state, user.id, reward.brand_id, body.outlet_code)
+      const refused = (outcome: string) => state.security(request, { event: 'redemption refused', outcome, guest: user.id, brand: reward?.brand_id })
+      if (!reward || reward.user_id !== user.id) {
+        refused('reward not found')
+        throw refuse.notFound('Reward not found')
+      }
+      if (reward.status === 'redeemed') {
+        refused('already redeemed')
+        throw refuse.unprocessable('This reward has already been redeemed')
+      }
+      if (reward.expires_at <= now) {
+        refused('expired')
+        throw refuse.unprocessable('This reward has expired')
+      }
+      const outletId = checkStaffCode(state, { request, userId: user.id, brandId: reward.brand_id, outletId: reward.earned_outlet_id }, body.outlet_code)
 
       if (body.save_for_later === true) {
         db.prepare("UPDATE user_rewards SET status = 'saved', updated_at = ? WHERE id = ?").run(now, reward.id)
@@ -229,7 +285,7 @@ export async function rewardRoutes(app: FastifyInstance, { state }: RouteOptions
         )
         .get(request.params.token) as { reward_name: string; condition: string; brand_name: string; medium_image: string } | undefined
       if (!gift) throw refuse.notFound('This gift link is not valid')
-      reply.type('text/html; charset=utf-8')
+      reply.type('text/html; charset=utf-8').header('content-security-policy', SERVER_PAGE_POLICY)
       return giftPage(gift)
     },
   )

@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import { ACCOUNTS, DEMO_PASSWORD, FACEBOOK_PERSON, GUEST_HISTORY } from '../db/seed'
-import { testApp } from '../test/helper'
+import { MINUTE, testApp } from '../test/helper'
+import { FACEBOOK_ADDRESS_UNCONFIRMED, MIN_PASSWORD, PASSWORD_BACKOFF } from './users'
+import { TOO_MANY_ATTEMPTS } from '../lib/http'
 
 const guest = ACCOUNTS.guest
 
@@ -40,8 +42,37 @@ describe('sign-in', () => {
   })
 })
 
+describe('the password backoff per account', () => {
+  it('makes each try wait longer after a few wrong passwords, from any address, and a right one clears it', async () => {
+    const t = await testApp()
+    const signIn = (password: string, address = '198.51.100.1') =>
+      t.app.inject({ method: 'POST', url: '/api/users/sign_in', payload: { user: { email: guest.email, password } }, remoteAddress: address })
+    for (let i = 0; i < PASSWORD_BACKOFF.freeMisses; i++) expect((await signIn('wrong', `198.51.100.${i + 10}`)).statusCode).toBe(401)
+    const locked = await signIn(DEMO_PASSWORD)
+    expect(locked.statusCode).toBe(429)
+    expect(locked.json()).toEqual({ errors: [TOO_MANY_ATTEMPTS] })
+    expect(locked.headers['retry-after']).toBe('60')
+    t.advance(MINUTE)
+    expect((await signIn('wrong')).statusCode).toBe(401)
+    // The next wait is twice as long.
+    expect((await signIn(DEMO_PASSWORD)).headers['retry-after']).toBe('120')
+    t.advance(2 * MINUTE)
+    expect((await signIn(DEMO_PASSWORD)).statusCode).toBe(200)
+    expect((await signIn('wrong')).statusCode).toBe(401)
+    expect(t.security().filter((e) => e.event === 'sign-in refused')).toHaveLength(PASSWORD_BACKOFF.freeMisses + 2)
+  })
+
+  it('counts wrong current passwords on the change of password', async () => {
+    const t = await testApp()
+    const token = t.mintToken()
+    const change = (current: string) => t.call('PUT', '/api/users', { auth_token: token, user: { current_password: current, password: 'brand-new-pass', password_confirmation: 'brand-new-pass' } })
+    for (let i = 0; i < PASSWORD_BACKOFF.freeMisses; i++) expect((await change('wrong')).body.errors).toContain('Current password is invalid')
+    expect((await change(DEMO_PASSWORD)).status).toBe(429)
+  })
+})
+
 describe('e-mail sign-up', () => {
-  const newUser = { first_name: 'Robin', last_name: 'Park', email: 'robin@example.com', gender: '-', password: 'secret1', password_confirmation: 'secret1' }
+  const newUser = { first_name: 'Robin', last_name: 'Park', email: 'robin@example.com', gender: '-', password: 'secret12', password_confirmation: 'secret12' }
 
   it('creates a guest account that is signed in at once', async () => {
     const t = await testApp()
@@ -50,7 +81,7 @@ describe('e-mail sign-up', () => {
     expect(answer.body).toMatchObject({ user_role: 'user', first_name: 'Robin', last_name: 'Park', email: 'robin@example.com', sign_in_count: 1 })
     const me = await t.call('GET', `/api/users?auth_token=${answer.body.auth_token}`)
     expect(me.body.user).toMatchObject({ first_name: 'Robin', feedbacks_count: 0, redeems_count: 0, recent_transactions: false, gender: '-' })
-    expect((await t.call('POST', '/api/users/sign_in', { user: { email: 'robin@example.com', password: 'secret1' } })).status).toBe(200)
+    expect((await t.call('POST', '/api/users/sign_in', { user: { email: 'robin@example.com', password: 'secret12' } })).status).toBe(200)
   })
 
   it.each([
@@ -58,7 +89,7 @@ describe('e-mail sign-up', () => {
     ['no e-mail', { email: undefined }, "Email can't be blank"],
     ['a taken e-mail, in any case', { email: 'Guest@Tolvey.test' }, 'Email has already been taken'],
     ['a malformed e-mail', { email: 'robin@example' }, 'Email is invalid'],
-    ['a short password', { password: 'five5', password_confirmation: 'five5' }, 'Password is too short (minimum is 6 characters)'],
+    ['a short password', { password: 'seven77', password_confirmation: 'seven77' }, `Password is too short (minimum is ${MIN_PASSWORD} characters)`],
     ['a confirmation that differs', { password_confirmation: 'secret2' }, "Password confirmation doesn't match Password"],
   ])('refuses %s', async (_, change, message) => {
     const t = await testApp()
@@ -107,6 +138,37 @@ describe('Facebook sign-in through the demo provider', () => {
     expect(t.snapshot()).toBe(before)
   })
 
+  describe('an e-mail account made beforehand with the same address', () => {
+    async function preMade(t: Awaited<ReturnType<typeof testApp>>) {
+      const made = await t.call('POST', '/api/users', { user: { first_name: 'Mallory', last_name: 'X', email: FACEBOOK_PERSON.email, password: 'mallory-pass', password_confirmation: 'mallory-pass' } })
+      expect(made.status).toBe(201)
+      return made.body as { id: number; auth_token: string }
+    }
+
+    it('is taken over when the provider vouches for the address: its password and sessions end', async () => {
+      const t = await testApp()
+      const mallory = await preMade(t)
+      const sam = await t.call('POST', '/api/users', body(await facebookToken(t)))
+      expect(sam.status).toBe(200)
+      expect(sam.body.id).toBe(mallory.id)
+      expect((await t.call('GET', `/api/users?auth_token=${mallory.auth_token}`)).status).toBe(401)
+      expect((await t.call('POST', '/api/users/sign_in', { user: { email: FACEBOOK_PERSON.email, password: 'mallory-pass' } })).status).toBe(401)
+      expect((await t.call('GET', `/api/users?auth_token=${sam.body.auth_token}`)).status).toBe(200)
+    })
+
+    it('is left alone, with a clear refusal, when the provider does not vouch for the address', async () => {
+      const t = await testApp()
+      const mallory = await preMade(t)
+      const token = await facebookToken(t)
+      t.db.prepare('UPDATE facebook_tokens SET email_verified = 0').run()
+      const before = t.snapshot()
+      expect(await t.call('POST', '/api/users', body(token))).toEqual({ status: 422, body: { errors: [FACEBOOK_ADDRESS_UNCONFIRMED] } })
+      expect(t.snapshot()).toBe(before)
+      expect((await t.call('GET', `/api/users?auth_token=${mallory.auth_token}`)).status).toBe(200)
+      expect(t.security()).toContainEqual(expect.objectContaining({ event: 'facebook merge refused', guest: mallory.id }))
+    })
+  })
+
   it('refuses an expired provider token', async () => {
     const t = await testApp()
     const token = await facebookToken(t)
@@ -117,7 +179,7 @@ describe('Facebook sign-in through the demo provider', () => {
   it('shows the person through /me with the MM/DD/YYYY birthday', async () => {
     const t = await testApp()
     const me = await t.call('GET', `/dev/facebook/me?access_token=${await facebookToken(t)}`)
-    expect(me.body).toEqual({ id: FACEBOOK_PERSON.id, first_name: 'Sam', last_name: 'Rivera', email: FACEBOOK_PERSON.email, gender: 'male', birthday: '07/04/1990' })
+    expect(me.body).toEqual({ id: FACEBOOK_PERSON.id, first_name: 'Sam', last_name: 'Rivera', email: FACEBOOK_PERSON.email, gender: 'male', birthday: '07/04/1990', verified: true })
     expect((await t.call('GET', '/dev/facebook/me?access_token=forged')).status).toBe(401)
   })
 })
@@ -194,7 +256,7 @@ describe('the user record and its update', () => {
   it.each([
     ['a wrong current password', { current_password: 'wrong!' }, 'Current password is invalid'],
     ['a confirmation that differs', { password_confirmation: 'brand-neW' }, "Password confirmation doesn't match Password"],
-    ['a one-letter password', { password: 'x', password_confirmation: 'x' }, 'Password is too short (minimum is 6 characters)'],
+    ['a one-letter password', { password: 'x', password_confirmation: 'x' }, `Password is too short (minimum is ${MIN_PASSWORD} characters)`],
   ])('refuses a password change with %s', async (_, change, message) => {
     const t = await testApp()
     const token = await t.signIn()

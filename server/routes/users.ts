@@ -1,15 +1,25 @@
 // Accounts: sign-in, sign-up (e-mail or the demo Facebook provider), password reset, the
 // user record and its update, sign-out, and the transaction history.
-import type { FastifyInstance, FastifyReply } from 'fastify'
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { Db } from '../db/schema'
 import { FACEBOOK_PERSON } from '../db/seed'
 import { requireUser, type RouteOptions, type UserRow } from '../lib/context'
-import { ApiError, isoTime, objectSchema, refuse, textSchema, tokenSchema } from '../lib/http'
+import { ApiError, isoTime, objectSchema, refuse, textSchema, tokenSchema, TOO_MANY_ATTEMPTS } from '../lib/http'
 import { hashPassword, newToken, tokenHash, verifyPassword } from '../lib/secrets'
 
 const emailSchema = textSchema(254)
 const passwordSchema = textSchema(128)
-const MIN_PASSWORD = 6
+export const MIN_PASSWORD = 8
+
+export const FACEBOOK_ADDRESS_UNCONFIRMED =
+  'An account with this e-mail address exists, and Facebook has not confirmed the address is yours. Log in with your e-mail and password.'
+
+/**
+ * Wrong passwords an account takes before each further try waits: 1 minute after the 5th
+ * miss within a day, doubling with every miss after it, so a day allows a few dozen guesses.
+ */
+export const PASSWORD_BACKOFF = { freeMisses: 5, firstWaitMs: 60_000, maxWaitMs: 24 * 3_600_000 } as const
+const DAY_MS = 24 * 3_600_000
 
 /** Sign-in, sign-up and password reset are rate limited per client. */
 const limited = (max: number) => ({ rateLimit: { max, timeWindow: '1 minute' } })
@@ -136,6 +146,25 @@ function facebookBirthday(text: string): string | null {
 export async function userRoutes(app: FastifyInstance, { state }: RouteOptions) {
   const { db } = state
 
+  /** Refuses a password check of the account while its backoff runs (any e-mail alike, known or not). */
+  function awaitBackoff(request: FastifyRequest, email: string, guest: number | null): void {
+    const now = state.now()
+    const misses = db.prepare('SELECT count(*) AS n, max(at) AS last FROM password_misses WHERE email = ? AND at > ?').get(email.toLowerCase(), now - DAY_MS) as {
+      n: number
+      last: number | null
+    }
+    if (misses.n < PASSWORD_BACKOFF.freeMisses || misses.last === null) return
+    const wait = Math.min(PASSWORD_BACKOFF.firstWaitMs * 2 ** (misses.n - PASSWORD_BACKOFF.freeMisses), PASSWORD_BACKOFF.maxWaitMs)
+    if (now >= misses.last + wait) return
+    state.security(request, { event: 'password locked', outcome: `${misses.n} wrong passwords`, guest })
+    throw refuse.tooMany(TOO_MANY_ATTEMPTS, misses.last + wait - now)
+  }
+
+  function passwordMissed(request: FastifyRequest, email: string, guest: number | null): void {
+    db.prepare('INSERT INTO password_misses (email, at) VALUES (?, ?)').run(email.toLowerCase(), state.now())
+    state.security(request, { event: 'sign-in refused', outcome: 'wrong e-mail or password', guest })
+  }
+
   app.post<{ Body: { user: { email: string; password: string } } }>(
     '/api/users/sign_in',
     {
@@ -143,10 +172,16 @@ export async function userRoutes(app: FastifyInstance, { state }: RouteOptions) 
       schema: { body: objectSchema({ user: objectSchema({ email: emailSchema, password: passwordSchema }, ['email', 'password']) }, ['user']) },
     },
     async (request) => {
-      const { email, password } = request.body.user
-      const user = db.prepare('SELECT * FROM users WHERE email = ?').get(email.trim()) as UserRow | undefined
+      const { password } = request.body.user
+      const email = request.body.user.email.trim()
+      const user = db.prepare('SELECT * FROM users WHERE email = ?').get(email) as UserRow | undefined
+      awaitBackoff(request, email, user?.id ?? null)
       const ok = await verifyPassword(password, user?.password_hash ?? null)
-      if (!user || !ok) throw refuse.unauthorized('Invalid Email or Password')
+      if (!user || !ok) {
+        passwordMissed(request, email, user?.id ?? null)
+        throw refuse.unauthorized('Invalid Email or Password')
+      }
+      db.prepare('DELETE FROM password_misses WHERE email = ?').run(email.toLowerCase())
       const token = rotateToken(db, user.id, true)
       return signInRecord(findById(db, user.id), token)
     },
@@ -160,7 +195,7 @@ export async function userRoutes(app: FastifyInstance, { state }: RouteOptions) 
     },
     async (request, reply) => {
       const body = request.body
-      if (body.oauth_provider !== undefined) return facebookSignIn(body.oauth_provider, body.access_token, reply)
+      if (body.oauth_provider !== undefined) return facebookSignIn(request, body.oauth_provider, body.access_token, reply)
 
       const fields = body.user ?? {}
       const email = (fields.email ?? '').trim()
@@ -186,23 +221,34 @@ export async function userRoutes(app: FastifyInstance, { state }: RouteOptions) 
     },
   )
 
-  /** Signs in, links or creates the account of the person the demo provider logged in. */
-  function facebookSignIn(provider: string, accessToken: string | undefined, reply: FastifyReply) {
+  /**
+   * Signs in, links or creates the account of the person the demo provider logged in. An
+   * e-mail account of the same address is taken over only when the provider vouches for the
+   * address: whoever made that account may not be its owner, so its password and sessions end.
+   */
+  function facebookSignIn(request: FastifyRequest, provider: string, accessToken: string | undefined, reply: FastifyReply) {
     if (provider !== 'facebook') throw refuse.unprocessable('Unsupported oauth provider')
     const grant = accessToken
-      ? (db.prepare('SELECT facebook_id FROM facebook_tokens WHERE token_hash = ? AND expires_at > ?').get(tokenHash(accessToken), state.now()) as
-          | { facebook_id: string }
+      ? (db.prepare('SELECT facebook_id, email_verified FROM facebook_tokens WHERE token_hash = ? AND expires_at > ?').get(tokenHash(accessToken), state.now()) as
+          | { facebook_id: string; email_verified: number }
           | undefined)
       : undefined
     if (!grant || grant.facebook_id !== FACEBOOK_PERSON.id) throw refuse.unauthorized('Invalid Facebook access token')
     // Who signs in comes from the provider, not from the names the phone sent along.
     const person = FACEBOOK_PERSON
-    let user =
-      (db.prepare('SELECT * FROM users WHERE facebook_id = ?').get(person.id) as UserRow | undefined) ??
-      (db.prepare('SELECT * FROM users WHERE email = ?').get(person.email) as UserRow | undefined)
-    if (user) {
-      db.prepare('UPDATE users SET facebook_id = ? WHERE id = ?').run(person.id, user.id)
-    } else {
+    let user = db.prepare('SELECT * FROM users WHERE facebook_id = ?').get(person.id) as UserRow | undefined
+    if (!user) {
+      const sameAddress = db.prepare('SELECT * FROM users WHERE email = ?').get(person.email) as UserRow | undefined
+      if (sameAddress) {
+        if (grant.email_verified !== 1) {
+          state.security(request, { event: 'facebook merge refused', outcome: 'address not confirmed by the provider', guest: sameAddress.id })
+          throw refuse.unprocessable(FACEBOOK_ADDRESS_UNCONFIRMED)
+        }
+        db.prepare('UPDATE users SET facebook_id = ?, password_hash = NULL, token_hash = NULL WHERE id = ?').run(person.id, sameAddress.id)
+        user = sameAddress
+      }
+    }
+    if (!user) {
       const { lastInsertRowid } = db
         .prepare(
           `INSERT INTO users (email, role, first_name, last_name, gender, date_of_birth, facebook_id, created_at)
@@ -247,7 +293,13 @@ export async function userRoutes(app: FastifyInstance, { state }: RouteOptions) 
       if (changesPassword) {
         const problems: string[] = []
         if (!fields.current_password) problems.push("Current password can't be blank")
-        else if (!(await verifyPassword(fields.current_password, user.password_hash))) problems.push('Current password is invalid')
+        else {
+          awaitBackoff(request, user.email, user.id)
+          if (!(await verifyPassword(fields.current_password, user.password_hash))) {
+            passwordMissed(request, user.email, user.id)
+            problems.push('Current password is invalid')
+          }
+        }
         problems.push(...passwordProblems(fields.password, fields.password_confirmation ?? ''))
         refuseAll(problems)
         const hash = await hashPassword(fields.password!)

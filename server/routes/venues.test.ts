@@ -26,11 +26,29 @@ describe('outlets near a position', () => {
     expect((await t.call('GET', body.outlets[0].brand.url)).status).toBe(200)
   })
 
-  it.each(['latitude=91&longitude=0', 'latitude=abc&longitude=0', 'latitude=1', ''])('refuses the query "%s"', async (query) => {
+  it.each([
+    ['latitude=91&longitude=0', 422],
+    ['latitude=-90.0001&longitude=0', 422],
+    ['latitude=0&longitude=180.5', 422],
+    ['latitude=abc&longitude=0', 422],
+    ['latitude=NaN&longitude=0', 422],
+    ['latitude=0&longitude=Infinity', 422],
+    ['latitude=1e999&longitude=0', 422],
+    ['latitude=&longitude=0', 422],
+    ['latitude=%20&longitude=0', 422],
+    ['latitude=0x10&longitude=0', 422],
+    ['latitude=1', 400],
+    ['', 400],
+  ])('refuses the query "%s" with %i', async (query, status) => {
     const t = await testApp()
     const answer = await t.call('GET', `/api/outlets/get_outlets?${query}`)
-    expect(answer.status).toBe(400)
+    expect(answer.status).toBe(status)
     expect(answer.body.errors.length).toBeGreaterThan(0)
+  })
+
+  it.each([['latitude=90&longitude=-180'], ['latitude=-90&longitude=180']])('takes the edge "%s"', async (query) => {
+    const t = await testApp()
+    expect((await t.call('GET', `/api/outlets/get_outlets?${query}`)).status).toBe(200)
   })
 
   it('measures distances on the globe', () => {

@@ -24,21 +24,27 @@ export function distanceKm(lat1: number, lon1: number, lat2: number, lon2: numbe
   return 2 * EARTH_RADIUS_KM * Math.asin(Math.min(1, Math.sqrt(a)))
 }
 
+const DECIMAL = /^[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?$/
+
+/** A finite decimal number within ±limit, or a 422 naming the coordinate. */
+export function coordinate(text: string, limit: number, name: string): number {
+  const value = DECIMAL.test(text.trim()) ? Number(text) : NaN
+  if (!Number.isFinite(value) || Math.abs(value) > limit) throw refuse.unprocessable(`${name} must be a number from -${limit} to ${limit}`)
+  return value
+}
+
 export async function venueRoutes(app: FastifyInstance, { state }: RouteOptions) {
   const { db } = state
 
-  app.get<{ Querystring: { latitude: number; longitude: number } }>(
+  // Read as texts, so that a position that is no number on the globe is told apart (422) from a missing one (400).
+  app.get<{ Querystring: { latitude: string; longitude: string } }>(
     '/api/outlets/get_outlets',
     {
-      schema: {
-        querystring: objectSchema(
-          { latitude: { type: 'number', minimum: -90, maximum: 90 }, longitude: { type: 'number', minimum: -180, maximum: 180 } },
-          ['latitude', 'longitude'],
-        ),
-      },
+      schema: { querystring: objectSchema({ latitude: textSchema(40), longitude: textSchema(40) }, ['latitude', 'longitude']) },
     },
     async (request) => {
-      const { latitude, longitude } = request.query
+      const latitude = coordinate(request.query.latitude, 90, 'Latitude')
+      const longitude = coordinate(request.query.longitude, 180, 'Longitude')
       const rows = db
         .prepare(
           `SELECT o.id, o.address, o.latitude, o.longitude, b.id AS brand_id, b.name AS brand_name, b.logo

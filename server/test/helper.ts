@@ -1,7 +1,7 @@
 // A fresh demo backend on an in-memory database, with a clock the test moves by hand.
 import type { InjectOptions } from 'fastify'
 import { afterEach } from 'vitest'
-import { buildApp } from '../app'
+import { buildApp, type BuildOptions } from '../app'
 import { TABLE_NAMES } from '../db/schema'
 import { ACCOUNTS, type SeedAccount } from '../db/seed'
 import { newToken, tokenHash } from '../lib/secrets'
@@ -20,9 +20,13 @@ afterEach(async () => {
   await Promise.all(open.splice(0).map((app) => app.close()))
 })
 
-export async function testApp() {
+/** Tables a refusal is meant to write to (attempt counts and locks). */
+const COUNTERS = ['code_misses', 'code_locks', 'attach_misses', 'password_misses']
+
+export async function testApp(options: BuildOptions = {}) {
   let now = START
-  const app = buildApp({ devRoutes: true, now: () => now })
+  const securityLines: string[] = []
+  const app = buildApp({ devRoutes: true, now: () => now, securitySink: (line) => securityLines.push(line), ...options })
   open.push(app)
   await app.ready()
 
@@ -44,10 +48,10 @@ export async function testApp() {
     return answer.body.auth_token as string
   }
 
-  /** Every stored row except the staff-code misses, which a refusal is meant to record. */
+  /** Every stored row except the attempt counts, which a refusal is meant to record. */
   function snapshot(): string {
     const { db } = app.demo.state
-    return JSON.stringify(TABLE_NAMES.filter((t) => t !== 'code_misses').map((t) => db.prepare(`SELECT * FROM ${t} ORDER BY rowid`).all()))
+    return JSON.stringify(TABLE_NAMES.filter((t) => !COUNTERS.includes(t)).map((t) => db.prepare(`SELECT * FROM ${t} ORDER BY rowid`).all()))
   }
 
   /** A valid token for the account without the cost of a sign-in (no scrypt). */
@@ -63,6 +67,9 @@ export async function testApp() {
     signIn,
     mintToken,
     snapshot,
+    /** The security events so far, parsed. */
+    security: () => securityLines.map((line) => JSON.parse(line) as Record<string, unknown>),
+    securityLines,
     db: app.demo.state.db,
     advance(ms: number) {
       now += ms

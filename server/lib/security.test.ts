@@ -1,0 +1,67 @@
+import { mkdtempSync, readFileSync, statSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import path from 'node:path'
+import { describe, expect, it } from 'vitest'
+import { ACCOUNTS, GUEST_HISTORY, OUTLETS } from '../db/seed'
+import { testApp } from '../test/helper'
+import { startupBanner } from './banner'
+import { prettyLine } from './logFormat'
+import { rotatingFile } from './security'
+
+describe('the security log', () => {
+  it('records refusals with time, address, guest and outcome, and neither the password, the token nor a query', async () => {
+    const logLines: string[] = []
+    const t = await testApp({ logger: true, logStream: { write: (line) => logLines.push(line) } })
+    const password = 'Correct-Horse-Battery'
+    const signIn = { user: { email: ACCOUNTS.guest.email, password } }
+    await t.app.inject({ method: 'POST', url: '/api/users/sign_in', payload: signIn, remoteAddress: '192.0.2.44' })
+    const token = await t.signIn()
+    await t.call('PUT', `/api/feedbacks/123456789?auth_token=${token}&feedback_id=123456789`)
+    await t.call('PUT', '/api/rewards/redeem_or_save_reward', { outlet_code: '9999', user_reward_id: GUEST_HISTORY.savedPastryRewardId, auth_token: token })
+    await t.call('PUT', '/api/rewards/redeem_or_save_reward', { outlet_code: OUTLETS.harbourPikePlace.code, user_reward_id: GUEST_HISTORY.redeemedRewardId, auth_token: token })
+
+    const events = t.security()
+    expect(events.map((e) => [e.event, e.outcome])).toEqual([
+      ['sign-in refused', 'wrong e-mail or password'],
+      ['attach refused', 'feedback not found'],
+      ['redemption refused', 'wrong code'],
+      ['redemption refused', 'already redeemed'],
+    ])
+    expect(events[0]).toEqual({ time: expect.stringMatching(/^\d{4}-\d\d-\d\dT/), address: '192.0.2.44', guest: ACCOUNTS.guest.id, event: 'sign-in refused', outcome: 'wrong e-mail or password' })
+    for (const text of [...t.securityLines, ...logLines]) {
+      for (const secret of [password, token, 'auth_token', '9999', '?']) expect(text).not.toContain(secret)
+    }
+    // The request log has the same events, and one line per answer with the path alone.
+    expect(logLines.join('')).toContain('sign-in refused: wrong e-mail or password')
+    expect(logLines.join('')).toContain('PUT /api/feedbacks/123456789 404')
+  })
+
+  it('keeps its file to a bounded size by moving it aside', () => {
+    const file = path.join(mkdtempSync(path.join(tmpdir(), 'tolvey-log-')), 'security.log')
+    const sink = rotatingFile(file, 1000)
+    for (let i = 0; i < 100; i++) sink(JSON.stringify({ n: i, outcome: 'x'.repeat(40) }))
+    expect(statSync(file).size).toBeLessThanOrEqual(1000)
+    expect(statSync(`${file}.1`).size).toBeLessThanOrEqual(1000)
+    expect(readFileSync(file, 'utf8').trim().split('\n').at(-1)).toContain('"n":99')
+  })
+})
+
+describe('the start-up text and the request log', () => {
+  it('tells where the app, the collector, the accounts and the staff codes are, in a few lines', () => {
+    const text = startupBanner({ address: 'http://127.0.0.1:8100', production: false, dbFile: '.data/demo.sqlite', securityLogFile: '.data/security.log' })
+    expect(text).toContain('http://127.0.0.1:8100/ ')
+    expect(text).toContain('http://127.0.0.1:8100/dev/analytics')
+    expect(text).toContain('"Demo accounts"')
+    expect(text).toContain('"Brands and outlets"')
+    expect(text.split('\n').length).toBeLessThanOrEqual(12)
+    expect(startupBanner({ address: 'http://x', production: true, dbFile: 'd', securityLogFile: 's' })).not.toContain('/dev/analytics')
+  })
+
+  it.each([
+    ['an answer', { level: 30, time: Date.UTC(2026, 0, 1, 12, 4, 31), msg: 'GET /api/brands 200 3 ms' }, /^\d\d:\d\d:\d\d GET \/api\/brands 200 3 ms\n$/],
+    ['a warning', { level: 40, time: 0, msg: 'sign-in refused: wrong e-mail or password' }, /^\d\d:\d\d:\d\d warning: sign-in refused/],
+    ['an error with its stack', { level: 50, time: 0, msg: 'boom', err: { message: 'boom', stack: 'Error: boom\n    at x' } }, /error: boom\nError: boom\n {4}at x\n$/],
+  ])('shows %s as one short line', (_, entry, shape) => {
+    expect(prettyLine(JSON.stringify(entry))).toMatch(shape)
+  })
+})
