@@ -11,6 +11,7 @@ export interface CapacitorConfig {
   server: { androidScheme: 'https'; cleartext: false }
   android: { allowMixedContent: false }
   ios: { contentInset: 'never' | 'automatic' }
+  plugins: { PrivacyScreen: { enable: boolean } }
 }
 
 export const APP_NAME = 'Tolvey'
@@ -28,6 +29,8 @@ export function capacitorConfig(settings: BuildSettings): CapacitorConfig {
     android: { allowMixedContent: false },
     // The screens place themselves inside the safe area (CSS env()).
     ios: { contentInset: 'never' },
+    // The shield is on only while the staff keypad shows; the plugin's default is on from start-up.
+    plugins: { PrivacyScreen: { enable: false } },
     // Web debugging is left out on purpose: Capacitor turns it on in debug builds only
     // (Android: a debuggable app; iOS: the Debug configuration). Setting it would also
     // switch it on in release builds.

@@ -12,9 +12,17 @@ const KEYFRAMES: Keyframe[] = [
 
 export const SHAKE_DURATION_MS = 400
 
-/** Plays the shake once on the element; the animation is taken off when it ends. */
+/** Whether the guest asked the system for less motion. */
+export function reducedMotion(): boolean {
+  return typeof matchMedia === 'function' && matchMedia('(prefers-reduced-motion: reduce)').matches
+}
+
+/**
+ * Plays the shake once on the element; the animation is taken off when it ends. With reduced
+ * motion there is no shake: the element's own refusal colour says it instead.
+ */
 export function shake(el: Element): void {
-  if (typeof el.animate !== 'function') return
+  if (typeof el.animate !== 'function' || reducedMotion()) return
   const anim = el.animate(KEYFRAMES, { duration: SHAKE_DURATION_MS, easing: 'ease-in-out' })
   el.classList.add('shaking')
   anim.onfinish = () => {
