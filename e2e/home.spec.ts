@@ -117,7 +117,7 @@ test('brands: partner brands first, then the others, private ones left out', asy
   await expect(harbour.locator('.brand-category')).toHaveText(BRANDS.harbourCoffee.category)
   await expect(harbour.locator('.brand-locations')).toHaveText('2 Locations')
   await expect(harbour.locator('img')).toHaveAttribute('src', BRANDS.harbourCoffee.logo)
-  await expect(others.locator('.brand-locations')).toHaveText('1 Locations')
+  await expect(others.locator('.brand-locations')).toHaveText('1 Location')
   // A browser cannot read the SIM: the list goes unfiltered.
   expect(queries).toEqual(['/api/brands'])
   await expectHit(request, { type: 'screenview', screen: 'Brands' })

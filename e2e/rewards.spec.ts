@@ -214,7 +214,7 @@ test('a guest claims points with a photo of the bill, retaking it once', async (
   let chooser = page.waitForEvent('filechooser')
   await landing.getByRole('button', { name: 'Take a picture of the bill' }).click()
   const bill = slide(page, 'bill')
-  await expect(bill.getByText('Is the picture clear ?')).toBeInViewport()
+  await expect(bill.getByText('Is the picture clear?')).toBeInViewport()
   await chooser
   const camera = page.locator('input.camera-input')
   await expect(camera).toHaveAttribute('accept', 'image/*')

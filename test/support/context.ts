@@ -180,7 +180,7 @@ export function fakeApp(opts: FakeAppOptions = {}): FakeApp {
 function fakeRatingPrompt(platform: FakePlatform, settings: AppSettings, counter: Record<string, string> = {}): RatingPrompt {
   platform.ratingCounter.values = { ...counter }
   const prompt = new RatingPrompt(platform.storeRating, platform.ratingCounter, counter, platform.lifecycle.version)
-  prompt.setPreferences(tolveyRatingPreferences(settings))
+  prompt.setPreferences(tolveyRatingPreferences(settings, platform.lifecycle.platform))
   return prompt
 }
 
