@@ -145,3 +145,16 @@ test('a logged-in guest who gave feedback here today is thanked and stays on Aro
   await page.locator('.outlet', { hasText: OUTLETS.harbourPikePlace.address }).click()
   await expect(page).toHaveURL(new RegExp(`#/app/survey/${OUTLETS.harbourPikePlace.id}$`))
 })
+
+test('a survey that could not be loaded offers "Try again", which loads it in place', async ({ page }) => {
+  const outlet = OUTLETS.harbourPikePlace
+  // The first load and its own repeat fail; the backend answers from then on.
+  await page.route('**/api/surveys/**', (route) => route.fulfill({ status: 503, body: '' }), { times: 2 })
+  await page.goto(`/#/app/survey/${outlet.id}`)
+  await expect(page.getByText('An error occurred. Please try again later.')).toBeVisible()
+  await expect(page.getByRole('button', { name: 'Close' })).toBeVisible()
+  await page.getByRole('button', { name: 'Try again' }).click()
+  await expect(activeSlide(page).getByRole('radio', { name: 'Happy Face' })).toBeVisible()
+  await expect(page.getByText('An error occurred. Please try again later.')).toBeHidden()
+  await expect(page).toHaveURL(new RegExp(`#/app/survey/${outlet.id}$`))
+})

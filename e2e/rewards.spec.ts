@@ -216,12 +216,16 @@ test('a guest claims points with a photo of the bill, retaking it once', async (
   const bill = slide(page, 'bill')
   await expect(bill.getByText('Is the picture clear?')).toBeInViewport()
   await chooser
+  // Nothing to send yet: the check mark waits for a picture, the cross can open the camera again.
+  await expect(bill.getByRole('button', { name: 'Use this picture' })).toBeDisabled()
+  await expect(bill.getByRole('button', { name: 'Retake the picture' })).toBeEnabled()
   const camera = page.locator('input.camera-input')
   await expect(camera).toHaveAttribute('accept', 'image/*')
   await expect(camera).toHaveAttribute('capture', 'environment')
   await camera.setInputFiles(BILL_JPEG)
   const preview = bill.getByAltText('Picture of the bill')
   await expect(preview).toHaveJSProperty('complete', true)
+  await expect(bill.getByRole('button', { name: 'Use this picture' })).toBeEnabled()
   // Scaled to fit 500 × 700 and re-encoded as JPEG.
   expect(await preview.evaluate((img: HTMLImageElement) => [img.naturalWidth, img.naturalHeight, img.src.slice(0, 23)])).toEqual([
     467,
