@@ -158,3 +158,15 @@ test('a survey that could not be loaded offers "Try again", which loads it in pl
   await expect(page.getByText('An error occurred. Please try again later.')).toBeHidden()
   await expect(page).toHaveURL(new RegExp(`#/app/survey/${outlet.id}$`))
 })
+
+test('when the outlet list cannot be loaded Around Me says so, and "Refresh" loads it', async ({ page, context }) => {
+  await setPosition(context, OUTLETS.harbourPikePlace)
+  await page.route('**/api/outlets/**', (route) => route.fulfill({ status: 500, body: '' }))
+  await page.goto('/#/app/aroundme')
+  await expect(page.getByText('The list of places could not be loaded. Check your connection and try again.')).toBeVisible()
+  await expect(page.getByText(/Make sure Location Services are switched on/)).toBeHidden()
+  await page.unroute('**/api/outlets/**')
+  await page.getByRole('button', { name: 'Refresh' }).click()
+  await expect(page.locator('.outlet').first()).toBeVisible()
+  await expect(page.getByRole('heading', { name: 'Oops...' })).toBeHidden()
+})
