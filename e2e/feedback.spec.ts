@@ -31,7 +31,7 @@ test('a guest at an outlet picks it, answers its branded survey and lands on the
   await expect(activeSlide(page)).toContainText(q3)
   await activeSlide(page).getByRole('radio', { name: '8', exact: true }).click()
   // A filled score box takes the brand's selected colour.
-  await expect(activeSlide(page).getByRole('radio', { name: '0', exact: true })).toHaveCSS('background-color', 'rgb(242, 200, 121)')
+  await expect(activeSlide(page).getByRole('radio', { name: '0', exact: true }).locator('.box-face')).toHaveCSS('background-color', 'rgb(242, 200, 121)')
   await expect(activeSlide(page)).toContainText(q4)
   await expect(activeSlide(page)).toContainText('4 of 4')
   await activeSlide(page).getByPlaceholder('Please enter your comment here.').fill('Lovely crema.')

@@ -1,4 +1,5 @@
 import type { Directive } from 'vue'
+import { reducedMotion } from './motion'
 
 // Horizontal offset, then rotation about the vertical axis, over 400 ms.
 const KEYFRAMES: Keyframe[] = [
@@ -11,11 +12,6 @@ const KEYFRAMES: Keyframe[] = [
 ]
 
 export const SHAKE_DURATION_MS = 400
-
-/** Whether the guest asked the system for less motion. */
-export function reducedMotion(): boolean {
-  return typeof matchMedia === 'function' && matchMedia('(prefers-reduced-motion: reduce)').matches
-}
 
 /**
  * Plays the shake once on the element; the animation is taken off when it ends. With reduced
