@@ -54,22 +54,25 @@ test('the back button follows the shell table, and leaves the app on home', asyn
   expect(await exited).toBe(true)
 })
 
-/** Durations (ms) of the opacity transitions that screens entering the content area play. */
+/** Durations (ms) of the entry animation of every screen drawn into the content area from now on. */
 async function watchScreenFades(page: import('@playwright/test').Page): Promise<() => Promise<number[]>> {
   await page.evaluate(() => {
     const w = window as unknown as { fades: number[] }
     w.fades = []
     new MutationObserver((changes) => {
       for (const c of changes) {
-        const el = c.target as HTMLElement
-        if (c.type === 'attributes' && el.classList?.contains('screen-enter-active')) w.fades.push(parseFloat(getComputedStyle(el).transitionDuration) * 1000)
+        for (const el of c.addedNodes) {
+          if (!(el instanceof HTMLElement)) continue
+          const style = getComputedStyle(el)
+          if (style.animationName.startsWith('screen-in')) w.fades.push(parseFloat(style.animationDuration) * 1000)
+        }
       }
-    }).observe(document.querySelector('.screen-area')!, { subtree: true, attributes: true, attributeFilter: ['class'] })
+    }).observe(document.querySelector('.screen-area')!, { childList: true })
   })
   return () => page.evaluate(() => (window as unknown as { fades: number[] }).fades)
 }
 
-test('screens fade in within 200 ms; with reduced motion the side menu, the fade and the slides move at once', async ({ page }) => {
+test('screens ease in within 200 ms; with reduced motion the side menu, the fade and the slides move at once', async ({ page }) => {
   await page.goto('/#/app/home')
   let fades = await watchScreenFades(page)
   await page.getByRole('button', { name: 'Menu' }).click()
