@@ -127,7 +127,7 @@ export const STATES: ScreenState[] = [
     },
   },
   {
-    name: 'Around Me, nothing found',
+    name: 'Around Me, the list could not be loaded',
     open: async (page, context) => {
       await setPosition(context, OUTLETS.harbourPikePlace)
       await page.route('**/api/outlets/**', (route) => route.fulfill({ status: 500, body: '' }))
@@ -199,6 +199,15 @@ export const STATES: ScreenState[] = [
       await openSuccess(page, OUTLETS.harbourPikePlace, true)
       await page.getByRole('button', { name: 'Redeem Now' }).click()
       await expect(page.getByText("Ask a staff member to enter the brand's code:")).toBeInViewport()
+    },
+  },
+  {
+    name: 'success, staff keypad after a wrong code',
+    open: async (page) => {
+      await openSuccess(page, OUTLETS.harbourPikePlace, true)
+      await page.getByRole('button', { name: 'Save For Later' }).click()
+      for (const d of '9999') await page.getByRole('button', { name: d, exact: true }).click()
+      await expect(page.getByRole('status')).toHaveText('Incorrect code')
     },
   },
   {
