@@ -212,7 +212,8 @@ describe('answers', () => {
             return undefined
           }
         })()
-        expect(reported).toBe(outcomes[0] !== 'ok' && firstError(parsed) !== undefined)
+        // A dropped request has no body to report, whatever the generated one held.
+        expect(reported).toBe(status !== 0 && outcomes[0] !== 'ok' && firstError(parsed) !== undefined)
       }),
       { numRuns: 200 },
     )
