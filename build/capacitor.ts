@@ -11,7 +11,10 @@ export interface CapacitorConfig {
   server: { androidScheme: 'https'; cleartext: false }
   android: { allowMixedContent: boolean }
   ios: { contentInset: 'never' | 'automatic' }
-  plugins: { StatusBar: { style: 'DARK' | 'LIGHT' | 'DEFAULT'; backgroundColor: string } }
+  plugins: {
+    StatusBar: { style: 'DARK' | 'LIGHT' | 'DEFAULT'; backgroundColor: string }
+    PrivacyScreen: { enable: boolean }
+  }
 }
 
 export const APP_NAME = 'Tolvey'
@@ -41,8 +44,12 @@ export function capacitorConfig(settings: BuildSettings): CapacitorConfig {
     android: { allowMixedContent: lanStagingApi(settings) },
     // The screens place themselves inside the safe area (CSS env()).
     ios: { contentInset: 'never' },
-    // Light text on plum from the first frame; the shell sets the same style once ready.
-    plugins: { StatusBar: { style: 'DARK', backgroundColor: PLUM } },
+    plugins: {
+      // Light text on plum from the first frame; the shell sets the same style once ready.
+      StatusBar: { style: 'DARK', backgroundColor: PLUM },
+      // The shield is on only while the staff keypad shows; the plugin's default is on from start-up.
+      PrivacyScreen: { enable: false },
+    },
     // Web debugging is left out on purpose: Capacitor turns it on in debug builds only
     // (Android: a debuggable app; iOS: the Debug configuration). Setting it would also
     // switch it on in release builds.

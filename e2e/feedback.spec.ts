@@ -31,7 +31,7 @@ test('a guest at an outlet picks it, answers its branded survey and lands on the
   await expect(activeSlide(page)).toContainText(q3)
   await activeSlide(page).getByRole('radio', { name: '8', exact: true }).click()
   // A filled score box takes the brand's selected colour.
-  await expect(activeSlide(page).getByRole('radio', { name: '0', exact: true })).toHaveCSS('background-color', 'rgb(242, 200, 121)')
+  await expect(activeSlide(page).getByRole('radio', { name: '0', exact: true }).locator('.box-face')).toHaveCSS('background-color', 'rgb(242, 200, 121)')
   await expect(activeSlide(page)).toContainText(q4)
   await expect(activeSlide(page)).toContainText('4 of 4')
   await activeSlide(page).getByPlaceholder('Please enter your comment here.').fill('Lovely crema.')
@@ -144,4 +144,29 @@ test('a logged-in guest who gave feedback here today is thanked and stays on Aro
   // Elsewhere the check lets the guest through.
   await page.locator('.outlet', { hasText: OUTLETS.harbourPikePlace.address }).click()
   await expect(page).toHaveURL(new RegExp(`#/app/survey/${OUTLETS.harbourPikePlace.id}$`))
+})
+
+test('a survey that could not be loaded offers "Try again", which loads it in place', async ({ page }) => {
+  const outlet = OUTLETS.harbourPikePlace
+  // The first load and its own repeat fail; the backend answers from then on.
+  await page.route('**/api/surveys/**', (route) => route.fulfill({ status: 503, body: '' }), { times: 2 })
+  await page.goto(`/#/app/survey/${outlet.id}`)
+  await expect(page.getByText('An error occurred. Please try again later.')).toBeVisible()
+  await expect(page.getByRole('button', { name: 'Close' })).toBeVisible()
+  await page.getByRole('button', { name: 'Try again' }).click()
+  await expect(activeSlide(page).getByRole('radio', { name: 'Happy Face' })).toBeVisible()
+  await expect(page.getByText('An error occurred. Please try again later.')).toBeHidden()
+  await expect(page).toHaveURL(new RegExp(`#/app/survey/${outlet.id}$`))
+})
+
+test('when the outlet list cannot be loaded Around Me says so, and "Refresh" loads it', async ({ page, context }) => {
+  await setPosition(context, OUTLETS.harbourPikePlace)
+  await page.route('**/api/outlets/**', (route) => route.fulfill({ status: 500, body: '' }))
+  await page.goto('/#/app/aroundme')
+  await expect(page.getByText('The list of places could not be loaded. Check your connection and try again.')).toBeVisible()
+  await expect(page.getByText(/Make sure Location Services are switched on/)).toBeHidden()
+  await page.unroute('**/api/outlets/**')
+  await page.getByRole('button', { name: 'Refresh' }).click()
+  await expect(page.locator('.outlet').first()).toBeVisible()
+  await expect(page.getByRole('heading', { name: 'Oops...' })).toBeHidden()
 })

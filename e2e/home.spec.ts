@@ -117,7 +117,7 @@ test('brands: partner brands first, then the others, private ones left out', asy
   await expect(harbour.locator('.brand-category')).toHaveText(BRANDS.harbourCoffee.category)
   await expect(harbour.locator('.brand-locations')).toHaveText('2 Locations')
   await expect(harbour.locator('img')).toHaveAttribute('src', BRANDS.harbourCoffee.logo)
-  await expect(others.locator('.brand-locations')).toHaveText('1 Locations')
+  await expect(others.locator('.brand-locations')).toHaveText('1 Location')
   // A browser cannot read the SIM: the list goes unfiltered.
   expect(queries).toEqual(['/api/brands'])
   await expectHit(request, { type: 'screenview', screen: 'Brands' })
@@ -136,4 +136,24 @@ test('brands offline: "No internet connection", then the home screen even when t
   await expect(page.getByText('No internet connection')).toBeHidden()
   await expect(page).toHaveURL(/#\/app\/brands$/)
   await expect(page).toHaveURL(/#\/app\/home$/, { timeout: 4000 })
+})
+
+test('while a list loads its screen shows placeholder rows under the spinner; the pictures then load lazily at a fixed size', async ({ page }) => {
+  await logIn(page)
+  for (const [address, api, list] of [
+    ['/#/app/brands', '**/api/brands**', '.brand'],
+    ['/#/app/rewards', '**/api/user_**', '.card.reward'],
+  ] as const) {
+    let release = () => {}
+    const held = new Promise<void>((done) => (release = done))
+    await page.route(api, async (route) => (await held, route.continue()))
+    await page.goto(address)
+    await expect(page.locator('.skeleton')).toBeVisible()
+    await expect(page.getByText('No Rewards Saved')).toBeHidden()
+    release()
+    await expect(page.locator(list).first()).toBeVisible()
+    await expect(page.locator('.skeleton')).toBeHidden()
+    const img = page.locator(`${list} img`).first()
+    expect(await img.evaluate((el: HTMLImageElement) => [el.loading, el.decoding, el.getAttribute('width') !== null])).toEqual(['lazy', 'async', true])
+  }
 })

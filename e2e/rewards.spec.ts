@@ -1,6 +1,6 @@
 // The outcome of a survey in a real browser on the demo backend: log-in from the success screen,
 // the staff keypad, saving for later, the bill photo, the no-reward thanks and the rating prompt.
-import type { APIRequestContext, Page } from '@playwright/test'
+import type { APIRequestContext, Page, Route } from '@playwright/test'
 import { readFileSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
 import {
@@ -137,6 +137,70 @@ test('a logged-in guest saves an instant reward for later with the staff code', 
   expect(await store(page, 'RewardID')).toMatch(/^\d+$/)
 })
 
+test('the staff keypad names what it approves, deletes a digit, says "Checking…" and why a code did not go through', async ({ page }) => {
+  const outlet = OUTLETS.harbourPikePlace
+  await logIn(page, ACCOUNTS.newGuest)
+  await seedStore(page, await surveyOutcome(page, outlet))
+  await page.goto('/#/app/success')
+  await slide(page, 'landing').getByRole('button', { name: 'Save For Later' }).click()
+  const code = slide(page, 'code')
+  await expect(code.locator('.subject')).toHaveText(/^\s*Save for later\s*Free Pastry\s*Harbour Coffee\s*$/)
+
+  await typeCode(page, '12')
+  await code.getByRole('button', { name: 'Delete' }).click()
+  await expect(code.getByRole('img', { name: '1 of 4 digits entered' })).toBeVisible()
+
+  // A wrong code, refused by the backend itself once the test lets the request through.
+  const status = code.getByRole('status')
+  let release = () => {}
+  const held = new Promise<void>((done) => (release = done))
+  await page.route('**/api/rewards/redeem_or_save_reward', async (route) => (await held, route.continue()), { times: 1 })
+  await typeCode(page, '999')
+  await expect(status).toHaveText('Checking…')
+  await expect(key(page, '5')).toBeDisabled()
+  release()
+  await expect(status).toHaveText('Incorrect code')
+  await expect(code.locator('.keypad-block')).toHaveClass(/refused/)
+  await key(page, '5').click()
+  await expect(status).toHaveText('')
+
+  const errors = (message: string) => JSON.stringify({ errors: [message] })
+  const json = 'application/json'
+  const answers: Array<[string, (route: Route) => Promise<void>, string]> = [
+    ['a locked keypad', (r) => r.fulfill({ status: 429, contentType: json, body: errors('Too many wrong codes. Please try again later.') }), 'Too many attempts. Try again later.'],
+    [
+      'a locked keypad with its wait',
+      (r) => r.fulfill({ status: 429, contentType: json, headers: { 'Retry-After': '600' }, body: errors('Too many wrong codes. Please try again later.') }),
+      'Too many attempts. Try again later. Codes can be entered again in 10 minutes.',
+    ],
+    ['no connection', (r) => r.abort('internetdisconnected'), 'No internet connection'],
+    ['a server fault', (r) => r.fulfill({ status: 502, contentType: 'text/html', body: '<h1>Bad Gateway</h1>' }), 'Something went wrong. Try again.'],
+  ]
+  for (const [name, handle, text] of answers) {
+    await page.route('**/api/rewards/redeem_or_save_reward', handle, { times: 1 })
+    // One digit is already typed (the key that cleared the last reason).
+    await typeCode(page, '234')
+    await expect(status, name).toHaveText(text)
+    await expect(code.getByRole('img', { name: '0 of 4 digits entered' })).toBeVisible()
+    await key(page, '1').click()
+  }
+})
+
+test('with reduced motion a refused code does not shake: the dots take the refusal colour instead', async ({ page }) => {
+  await page.emulateMedia({ reducedMotion: 'reduce' })
+  const outlet = OUTLETS.harbourPikePlace
+  await logIn(page, ACCOUNTS.newGuest)
+  await seedStore(page, await surveyOutcome(page, outlet))
+  await page.goto('/#/app/success')
+  await slide(page, 'landing').getByRole('button', { name: 'Redeem Now' }).click()
+  const keypad = slide(page, 'code').locator('.keypad-block')
+  await keypad.evaluate((el) => new MutationObserver(() => el.classList.contains('shaking') && el.setAttribute('data-shook', '')).observe(el, { attributes: true }))
+  await typeCode(page, '9999')
+  await expect(slide(page, 'code').getByRole('status')).toHaveText('Incorrect code')
+  await expect(keypad.locator('.dot').first()).toHaveCSS('background-color', 'rgb(255, 180, 171)')
+  await expect(keypad).not.toHaveAttribute('data-shook')
+})
+
 test('a guest claims points with a photo of the bill, retaking it once', async ({ page, request }) => {
   const outlet = OUTLETS.sunsetFerryBuilding
   const { auth_token } = await logIn(page, ACCOUNTS.newGuest)
@@ -150,14 +214,18 @@ test('a guest claims points with a photo of the bill, retaking it once', async (
   let chooser = page.waitForEvent('filechooser')
   await landing.getByRole('button', { name: 'Take a picture of the bill' }).click()
   const bill = slide(page, 'bill')
-  await expect(bill.getByText('Is the picture clear ?')).toBeInViewport()
+  await expect(bill.getByText('Is the picture clear?')).toBeInViewport()
   await chooser
+  // Nothing to send yet: the check mark waits for a picture, the cross can open the camera again.
+  await expect(bill.getByRole('button', { name: 'Use this picture' })).toBeDisabled()
+  await expect(bill.getByRole('button', { name: 'Retake the picture' })).toBeEnabled()
   const camera = page.locator('input.camera-input')
   await expect(camera).toHaveAttribute('accept', 'image/*')
   await expect(camera).toHaveAttribute('capture', 'environment')
   await camera.setInputFiles(BILL_JPEG)
   const preview = bill.getByAltText('Picture of the bill')
   await expect(preview).toHaveJSProperty('complete', true)
+  await expect(bill.getByRole('button', { name: 'Use this picture' })).toBeEnabled()
   // Scaled to fit 500 × 700 and re-encoded as JPEG.
   expect(await preview.evaluate((img: HTMLImageElement) => [img.naturalWidth, img.naturalHeight, img.src.slice(0, 23)])).toEqual([
     467,

@@ -53,3 +53,47 @@ test('the back button follows the shell table, and leaves the app on home', asyn
   await back()
   expect(await exited).toBe(true)
 })
+
+/** Durations (ms) of the entry animation of every screen drawn into the content area from now on. */
+async function watchScreenFades(page: import('@playwright/test').Page): Promise<() => Promise<number[]>> {
+  await page.evaluate(() => {
+    const w = window as unknown as { fades: number[] }
+    w.fades = []
+    new MutationObserver((changes) => {
+      for (const c of changes) {
+        for (const el of c.addedNodes) {
+          if (!(el instanceof HTMLElement)) continue
+          const style = getComputedStyle(el)
+          if (style.animationName.startsWith('screen-in')) w.fades.push(parseFloat(style.animationDuration) * 1000)
+        }
+      }
+    }).observe(document.querySelector('.screen-area')!, { childList: true })
+  })
+  return () => page.evaluate(() => (window as unknown as { fades: number[] }).fades)
+}
+
+test('screens ease in within 200 ms; with reduced motion the side menu, the fade and the slides move at once', async ({ page }) => {
+  await page.goto('/#/app/home')
+  let fades = await watchScreenFades(page)
+  await page.getByRole('button', { name: 'Menu' }).click()
+  await page.getByRole('button', { name: 'Brands', exact: true }).click()
+  await expect(page.getByRole('heading', { name: 'Brands', exact: true })).toBeVisible()
+  await expect.poll(fades).not.toEqual([])
+  expect((await fades()).every((ms) => ms > 0 && ms <= 200)).toBe(true)
+  expect(await page.locator('.content').evaluate((el) => getComputedStyle(el).transitionDuration)).toBe('0.25s')
+
+  await page.emulateMedia({ reducedMotion: 'reduce' })
+  await page.goto('/#/app/home')
+  await page.reload()
+  fades = await watchScreenFades(page)
+  expect(await page.locator('.content').evaluate((el) => getComputedStyle(el).transitionDuration)).toBe('0.001s')
+  await page.getByRole('button', { name: 'Menu' }).click()
+  await page.getByRole('button', { name: 'Brands', exact: true }).click()
+  await expect(page.getByRole('heading', { name: 'Brands', exact: true })).toBeVisible()
+  expect((await fades()).every((ms) => ms <= 1)).toBe(true)
+  // The home screen's introduction slides change without a glide.
+  await page.goto('/#/app/home')
+  const box = page.locator('.swiper').first()
+  await box.evaluate((el) => (el as unknown as { swiper: { slideNext(): void } }).swiper.slideNext())
+  expect(await box.locator('.swiper-wrapper').evaluate((el) => el.style.transitionDuration)).toBe('0ms')
+})

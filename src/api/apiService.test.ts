@@ -154,6 +154,15 @@ describe('answers', () => {
     expect(fail).toHaveBeenCalledWith(expected, status)
   })
 
+  it("hands a refusal's Retry-After header to the failure continuation", async () => {
+    const app = fakeApp()
+    const fail = vi.fn()
+    app.api.redeemOrSaveReward('1234', false, noop, fail)
+    app.http.requests[0].respond(429, { errors: ['Too many wrong codes. Please try again later.'] }, '900')
+    await flush()
+    expect(fail).toHaveBeenCalledWith({ errors: ['Too many wrong codes. Please try again later.'] }, 429, '900')
+  })
+
   it('gives no body and status 0 when no answer came', async () => {
     const { fail } = await answer(0, undefined)
     expect(fail).toHaveBeenCalledWith(undefined, 0)
@@ -203,7 +212,8 @@ describe('answers', () => {
             return undefined
           }
         })()
-        expect(reported).toBe(outcomes[0] !== 'ok' && firstError(parsed) !== undefined)
+        // A dropped request has no body to report, whatever the generated one held.
+        expect(reported).toBe(status !== 0 && outcomes[0] !== 'ok' && firstError(parsed) !== undefined)
       }),
       { numRuns: 200 },
     )

@@ -19,8 +19,11 @@ import type {
 } from './records'
 
 export type Ok<T> = (answer: T) => void
-/** body: the parsed JSON of the answer when it was JSON, else undefined; status 0 = no answer. */
-export type Fail = (body: unknown, status: number) => void
+/**
+ * body: the parsed JSON of the answer when it was JSON, else undefined; status 0 = no answer;
+ * retryAfter: the answer's Retry-After header, when it had one.
+ */
+export type Fail = (body: unknown, status: number, retryAfter?: string) => void
 
 export type ApiAnswer =
   | { ok: true; status: number; body: Record<string, unknown> }
@@ -114,12 +117,12 @@ export class ApiService {
       req.body = JSON.stringify(c.body)
     }
     void this.deps.http.send(req).then(
-      (res) => this.answer(res.status, res.bodyText, c),
+      (res) => this.answer(res.status, res.bodyText, c, res.retryAfter),
       () => this.answer(0, null, c),
     )
   }
 
-  private answer<T>(status: number, bodyText: string | null, c: Call<T>): void {
+  private answer<T>(status: number, bodyText: string | null, c: Call<T>, retryAfter?: string): void {
     const { parsed, value } = parseJson(bodyText)
     let answer: ApiAnswer
     if (status >= 200 && status <= 299) {
@@ -140,7 +143,8 @@ export class ApiService {
     this.deps.run(() => this.deps.hook(answer))
     this.deps.run(() => {
       if (answer.ok) c.ok(answer.body as T)
-      else c.fail(answer.body, answer.status)
+      else if (retryAfter === undefined) c.fail(answer.body, answer.status)
+      else c.fail(answer.body, answer.status, retryAfter)
     })
   }
 

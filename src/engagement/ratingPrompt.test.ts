@@ -9,7 +9,7 @@ function prompt(counter: Record<string, string> = {}, version = '2.0.0') {
   const counterStore = new FakeCounterStore()
   counterStore.values = { ...counter }
   const service = new RatingPrompt(storeRating, counterStore, counter, version)
-  service.setPreferences(tolveyRatingPreferences(SETTINGS))
+  service.setPreferences(tolveyRatingPreferences(SETTINGS, 'ios'))
   const shows: number[] = []
   const buttons: number[] = []
   service.onRateDialogShow(() => shows.push(service.usesCounted))
@@ -112,4 +112,12 @@ describe('rating prompt counting', () => {
     service.tapButton(3)
     expect(storeRating.storePages).toEqual([SETTINGS])
   })
+})
+
+it.each([
+  ['ios', 'If you love using our app, please take a moment to rate it on the App Store. Thanks!'],
+  ['android', 'If you love using our app, please take a moment to rate it on Google Play. Thanks!'],
+  ['web', 'If you love using our app, please take a moment to rate it on the App Store. Thanks!'],
+] as const)('the rating message on %s names its store', (platform, message) => {
+  expect(tolveyRatingPreferences(SETTINGS, platform).message).toBe(message)
 })

@@ -1,4 +1,4 @@
-import type { CounterStorePort, StoreRatingPort } from '../platform/ports'
+import type { CounterStorePort, PlatformName, StoreRatingPort } from '../platform/ports'
 import type { AppSettings } from '../shell/settings'
 
 /** The rating prompt's preferences: its dialog texts, the store entries and when it is due. */
@@ -15,11 +15,15 @@ export interface RatingPreferences {
   useCustomRateDialog: boolean
 }
 
-/** Tolvey's preferences, applied once when the platform is ready. */
-export function tolveyRatingPreferences(settings: Pick<AppSettings, 'appStoreId' | 'androidPackage'>): RatingPreferences {
+/** Tolvey's preferences, applied once when the platform is ready; the message names the phone's own store. */
+export function tolveyRatingPreferences(
+  settings: Pick<AppSettings, 'appStoreId' | 'androidPackage'>,
+  platform: PlatformName,
+): RatingPreferences {
+  const store = platform === 'android' ? 'Google Play' : 'App Store'
   return {
     title: 'Rate Tolvey',
-    message: 'If you love using our app, please take a moment to rate it on the App Store. Thanks!',
+    message: `If you love using our app, please take a moment to rate it on ${platform === 'android' ? '' : 'the '}${store}. Thanks!`,
     cancelButtonLabel: 'No, thanks',
     laterButtonLabel: 'Maybe later',
     rateButtonLabel: 'Rate Tolvey',
@@ -187,6 +191,10 @@ export class RatingPrompt {
 }
 
 /** The ready step's part: the rating prompt gets Tolvey's preferences, custom dialog on. */
-export function applyRatingPreferences(app: { settings: AppSettings; ratingPrompt: RatingPrompt }): void {
-  app.ratingPrompt.setPreferences(tolveyRatingPreferences(app.settings))
+export function applyRatingPreferences(app: {
+  settings: AppSettings
+  ratingPrompt: RatingPrompt
+  platform: { lifecycle: { platform: PlatformName } }
+}): void {
+  app.ratingPrompt.setPreferences(tolveyRatingPreferences(app.settings, app.platform.lifecycle.platform))
 }

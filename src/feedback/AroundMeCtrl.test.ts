@@ -149,6 +149,34 @@ describe('the outlet query', () => {
   })
 })
 
+describe('why the empty state shows', () => {
+  it('says the list could not be loaded after a failed query, and goes back to the location text for a missing fix', async () => {
+    const app = fakeApp()
+    const ctrl = enter(app)
+    app.platform.geolocation.fix(47.6, -122.3)
+    app.http.requests[0].respond(500, '<h1>down</h1>')
+    await flush()
+    expect([ctrl.APIErrorEmpty, ctrl.listFailed]).toEqual([true, true])
+    vi.advanceTimersByTime(1200)
+    app.platform.geolocation.watches[0].fail({ code: 2, message: 'unavailable' })
+    expect([ctrl.APIErrorEmpty, ctrl.listFailed]).toEqual([true, false])
+    ctrl.refresh()
+    app.platform.geolocation.fix(47.6, -122.3)
+    app.http.last(OUTLETS)!.respond(200, { outlets: 'many' })
+    await flush()
+    expect(ctrl.listFailed).toBe(true)
+    ctrl.refresh()
+    app.platform.geolocation.error(1, 'denied')
+    vi.advanceTimersByTime(0)
+    expect([ctrl.APIErrorEmpty, ctrl.listFailed]).toEqual([true, false])
+    ctrl.refresh()
+    app.platform.geolocation.fix(47.6, -122.3)
+    app.http.last(OUTLETS)!.respond(200, { outlets: [anOutlet(1).build()] })
+    await flush()
+    expect([ctrl.APIErrorEmpty, ctrl.listFailed]).toEqual([false, false])
+  })
+})
+
 describe('no position fix', () => {
   it('reports it in order, shows the empty state on a zero-delay step and the modal 40 ms later', () => {
     const app = fakeApp()

@@ -48,6 +48,8 @@ export class AroundMeCtrl {
   url = ''
   outlets: OutletRecord[] = []
   APIErrorEmpty = false
+  /** The empty state is there because the outlet query failed, not for want of a position. */
+  listFailed = false
   gpsModal = new SheetState()
   gpsModalBlur = false
   gpsVariant: GpsModalVariant = gpsModalVariant('web', '')
@@ -118,6 +120,7 @@ export class AroundMeCtrl {
     const coords = p?.coords
     if (!coords || typeof coords.latitude !== 'number' || typeof coords.longitude !== 'number') {
       app.ui.busy.hide()
+      this.listFailed = false
       failed()
       return
     }
@@ -129,15 +132,18 @@ export class AroundMeCtrl {
         const outlets = answer.outlets
         // A list that is not a list cannot be shown: it counts as a failed query.
         if (!Array.isArray(outlets)) {
+          this.listFailed = true
           failed()
           return
         }
         this.outlets = outlets.filter((o): o is OutletRecord => o !== null && typeof o === 'object')
         this.APIErrorEmpty = false
+        this.listFailed = false
         app.analytics.dimension(AT_OUTLET, 'Yes')
       },
       () => {
         app.ui.busy.hide()
+        this.listFailed = true
         failed()
       },
     )
@@ -158,6 +164,7 @@ export class AroundMeCtrl {
       app.runner.wrap(() => {
         app.ui.busy.hide()
         this.APIErrorEmpty = true
+        this.listFailed = false
         app.analytics.dimension(AT_OUTLET, 'NA')
       }, 'position watch'),
     )
@@ -174,6 +181,7 @@ export class AroundMeCtrl {
     app.analytics.event('Hybrid App', 'Error', `no gps , code: ${code}`)
     app.later(0, () => {
       this.APIErrorEmpty = true
+      this.listFailed = false
     })
     app.analytics.exception(`userid: ${app.store.userTag()} geolocation error, code: ${code}`, false)
   }

@@ -117,6 +117,41 @@ describe('creation and the campaign load', () => {
   })
 })
 
+describe('"Try again" on a survey that could not be loaded', () => {
+  it('loads the campaign again under the busy indicator and fills the screen; a tap before the failure does nothing', async () => {
+    const { app, ctrl, driver } = enter()
+    ctrl.tryAgain()
+    expect(app.http.to(CAMPAIGN)).toHaveLength(1)
+    for (const i of [0, 1]) {
+      app.http.requests[i].respond(500)
+      await flush()
+    }
+    expect(ctrl.apiCallError).toBe(true)
+    ctrl.tryAgain()
+    expect([ctrl.apiCallError, app.ui.busy.visible]).toEqual([false, true])
+    expect(app.http.to(CAMPAIGN)).toHaveLength(3)
+    driver.slides = 3
+    app.http.requests[2].respond(200, aCampaign().build())
+    await flush()
+    expect([ctrl.apiCallError, app.ui.busy.visible, ctrl.surveyQuestions.length]).toEqual([false, false, 3])
+  })
+
+  it('a second failure shows the error again after its own repeat', async () => {
+    const { app, ctrl } = enter()
+    for (const i of [0, 1]) {
+      app.http.requests[i].drop()
+      await flush()
+    }
+    ctrl.tryAgain()
+    for (const i of [2, 3]) {
+      app.http.requests[i].drop()
+      await flush()
+    }
+    expect(app.http.to(CAMPAIGN)).toHaveLength(4)
+    expect([ctrl.apiCallError, app.ui.busy.visible]).toEqual([true, false])
+  })
+})
+
 describe('questionCheck', () => {
   it('finds the first unanswered question that is not a comment; an empty text is an answer', async () => {
     const { ctrl } = await loaded(aCampaign().withQuestions('nps_comment', 'smiley', 'nps_slider').build())

@@ -151,6 +151,15 @@ export class SurveyCtrl {
     this.apiCallError = true
   }
 
+  /** "Try again" on a survey that could not be loaded: the load starts over, first retry included. */
+  tryAgain(): void {
+    if (!this.apiCallError) return
+    this.apiCallError = false
+    this.apiRequestMade = false
+    this.app.ui.busy.show()
+    this.loadSurvey()
+  }
+
   questionCheck(): void {
     if (this.surveyQuestions.length === 0) return
     const i = this.surveyQuestions.findIndex((q) => q.answer === undefined && q.question_type !== 'nps_comment')

@@ -55,14 +55,14 @@ describe('ScoreControl', () => {
     return { q, w, boxes }
   }
 
-  it('with no branding colours: a white number on #5A4156 when filled, on transparent when not', async () => {
+  it('with no branding colours: the accent outline, and a dark number on the accent when filled', async () => {
     const { q, w, boxes } = score(branding())
     expect(boxes().map((b) => b.text())).toEqual(['0', '1', '2', '3', '4', '5', '6', '7', '8', '9', '10'])
     await boxes()[3].trigger('click')
     expect(q.answer).toBe(3)
-    const style = (i: number) => (boxes()[i].element as HTMLElement).style
-    expect([style(3).backgroundColor, style(3).color, style(3).borderColor]).toEqual(['#5A4156', '#FFFFFF', '#5A4156'])
-    expect([style(4).backgroundColor, style(4).color]).toEqual(['transparent', '#FFFFFF'])
+    const style = (i: number) => (boxes()[i].find('.box-face').element as HTMLElement).style
+    expect([style(3).backgroundColor, style(3).color, style(3).borderColor]).toEqual(['#F9BB52', '#3A2835', '#F9BB52'])
+    expect([style(4).backgroundColor, style(4).color, style(4).borderColor]).toEqual(['transparent', '#FFFFFF', '#F9BB52'])
     expect(w.text()).toContain('Not at all')
     expect(w.text()).toContain('Very Likely')
   })

@@ -25,6 +25,8 @@ export interface HttpResponse {
   /** The raw body text; null when there was none. */
   bodyText: string | null
   contentType?: string
+  /** The Retry-After header as sent (seconds or an HTTP date), when there was one. */
+  retryAfter?: string
 }
 
 export interface HttpPort {
@@ -151,6 +153,12 @@ export interface VibrationPort {
   vibrate(ms: number): void
 }
 
+/** Blocks screenshots and the app-switcher preview while a secret is on screen. */
+export interface PrivacyScreenPort {
+  enable(): void
+  disable(): void
+}
+
 // ---- Facebook ---------------------------------------------------------------------------------
 
 export interface FacebookLoginResult {
@@ -229,6 +237,7 @@ export interface Platform {
   carrier: CarrierPort
   camera: CameraPort
   vibration: VibrationPort
+  privacyScreen: PrivacyScreenPort
   facebook: FacebookPort
   email: EmailComposerPort
   share: SharePort

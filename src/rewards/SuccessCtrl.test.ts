@@ -664,3 +664,60 @@ describe('sharing', () => {
     expect(app.tracker.events()).toEqual([['Hybrid App', 'Social Share', label]])
   })
 })
+
+describe('the keypad: delete key, checking state and the refusal said in words', () => {
+  const CODE_PATH = 'api/rewards/redeem_or_save_reward'
+  const listScreen = () => screen({ ...SIGNED_IN, ...OUTCOMES.listReward })
+  const digits = (ctrl: SuccessCtrl) => [ctrl.digit1, ctrl.digit2, ctrl.digit3, ctrl.digit4].join('')
+
+  it('delete empties the last typed position; the fourth digit still submits at once', () => {
+    const { ctrl, app } = listScreen()
+    ctrl.deleteDigit()
+    typeCode(ctrl, '12')
+    ctrl.deleteDigit()
+    expect(digits(ctrl)).toBe('1')
+    typeCode(ctrl, '987')
+    expect(app.http.last(CODE_PATH)?.json).toMatchObject({ outlet_code: '1987' })
+  })
+
+  it('is "checking" from the fourth digit to the answer, and ignores keys and delete meanwhile', async () => {
+    const { ctrl, app } = listScreen()
+    typeCode(ctrl, '1234')
+    expect(ctrl.checking).toBe(true)
+    ctrl.deleteDigit()
+    ctrl.enterCode(5)
+    expect(digits(ctrl)).toBe('1234')
+    answer(app, CODE_PATH, 422, { errors: ['Invalid outlet code'] })
+    await flush()
+    expect([ctrl.checking, digits(ctrl)]).toEqual([false, ''])
+    typeCode(ctrl, '4321')
+    answer(app, CODE_PATH, 200)
+    await flush()
+    expect([ctrl.checking, ctrl.rewardValidateSlide]).toEqual([false, true])
+  })
+
+  it.each([
+    ['a wrong code', (r: Answerable) => r.respond(422, { errors: ['Invalid outlet code'] }), 'Incorrect code'],
+    ['a locked keypad', (r: Answerable) => r.respond(429, { errors: ['Too many wrong codes. Please try again later.'] }), 'Too many attempts. Try again later.'],
+    [
+      'a locked keypad that says how long',
+      (r: Answerable) => r.respond(429, { errors: ['Too many wrong codes. Please try again later.'] }, '841'),
+      'Too many attempts. Try again later. Codes can be entered again in 15 minutes.',
+    ],
+    ['no answer at all', (r: Answerable) => r.drop(), 'No internet connection'],
+    ['a server fault', (r: Answerable) => r.respond(500, '<html>oops</html>'), 'Something went wrong. Try again.'],
+    ['an unknown reward', (r: Answerable) => r.respond(404, { errors: ['Reward not found'] }), 'Something went wrong. Try again.'],
+  ])('%s: vibration, shake, empty dots and the reason until the next key', async (_name, reply, text) => {
+    const { ctrl, app } = listScreen()
+    typeCode(ctrl, '1234')
+    reply(app.http.last(CODE_PATH)!)
+    await flush()
+    expect([ctrl.codeRefusal, ctrl.submitted, digits(ctrl)]).toEqual([text, true, ''])
+    expect(app.platform.vibration.calls).toEqual([250])
+    expect(app.store.get('RewardStorage')).toBe(REWARD)
+    ctrl.enterCode(7)
+    expect(ctrl.codeRefusal).toBe('')
+  })
+})
+
+type Answerable = Pick<import('../../test/support/fakes').SentRequest, 'respond' | 'drop'>

@@ -13,6 +13,7 @@ import { POINTS_REWARD_MARKER, StoreKey, type StoreKeyName } from '../shell/stor
 import { reportOffline } from '../shell/ui/notice'
 import { SheetState } from '../shell/ui/sheet'
 import { SlideBox } from '../shell/ui/slideBox'
+import { codeRefusalText } from './codeRefusal'
 
 const HYBRID = 'Hybrid App'
 const TELL_US = 'Tell Us Who You Are'
@@ -63,6 +64,10 @@ export class SuccessCtrl {
   digit4 = ''
   /** Rises to true on a refused code, which shakes the keypad. */
   submitted = false
+  /** A code request is under way: the keypad shows "Checking…" and its keys are inert. */
+  checking = false
+  /** Why the last code did not go through, until the next key; empty when nothing to say. */
+  codeRefusal = ''
   billImageSource: string | undefined = undefined
   uploadButtonDisabled = false
   signInModalBlur = false
@@ -398,7 +403,8 @@ export class SuccessCtrl {
   /** A keypad key: fills the first empty position; the fourth submits. Keys are ignored while all four are filled. */
   enterCode(digit: number | string): void {
     const d = String(digit)
-    if (!/^[0-9]$/.test(d)) return
+    if (!/^[0-9]$/.test(d) || this.checking) return
+    this.codeRefusal = ''
     if (this.digit1 === '') this.digit1 = d
     else if (this.digit2 === '') this.digit2 = d
     else if (this.digit3 === '') this.digit3 = d
@@ -406,6 +412,16 @@ export class SuccessCtrl {
       this.digit4 = d
       this.submitCode()
     }
+  }
+
+  /** The keypad's delete key: empties the last filled position. */
+  deleteDigit(): void {
+    if (this.checking) return
+    this.codeRefusal = ''
+    if (this.digit4 !== '') this.digit4 = ''
+    else if (this.digit3 !== '') this.digit3 = ''
+    else if (this.digit2 !== '') this.digit2 = ''
+    else this.digit1 = ''
   }
 
   submitCode(): void {
@@ -416,8 +432,10 @@ export class SuccessCtrl {
       return
     }
     const code = this.digit1 + this.digit2 + this.digit3 + this.digit4
-    const refused = () => this.codeRefused()
+    const refused = (_body: unknown, status: number, retryAfter?: string) => this.codeRefused(status, retryAfter)
     this.submitted = false
+    this.codeRefusal = ''
+    this.checking = true
     if (this.isPointsScheme) {
       const points = this.pointsReward
       app.api.redeemPoints(code, points?.user_points_id, points?.count, () => this.pointsAccepted(), refused)
@@ -432,6 +450,7 @@ export class SuccessCtrl {
 
   private pointsAccepted(): void {
     const { app } = this
+    this.checking = false
     app.analytics.event(HYBRID, 'Entered Pin', 'valid')
     this.remove(StoreKey.redeemFromList, StoreKey.PointsReward)
     this.clear()
@@ -445,6 +464,7 @@ export class SuccessCtrl {
 
   private rewardAccepted(): void {
     const { app } = this
+    this.checking = false
     app.analytics.event(HYBRID, 'Entered Pin', 'valid')
     this.remove(StoreKey.FeedbackID, StoreKey.redeemFromList)
     this.clear()
@@ -462,8 +482,10 @@ export class SuccessCtrl {
     this.toValidationSlide()
   }
 
-  private codeRefused(): void {
+  private codeRefused(status: number, retryAfter: string | undefined): void {
     const { app } = this
+    this.checking = false
+    this.codeRefusal = codeRefusalText(status, retryAfter, Date.now())
     app.analytics.event(HYBRID, 'Entered Pin', 'invalid')
     app.platform.vibration.vibrate(250)
     this.submitted = true

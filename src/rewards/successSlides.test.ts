@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { expiresText, landingTexts, validationTexts } from './successSlides'
-import { aUserReward, aWalletPoints } from '../../test/support/builders'
+import { expiresText, keypadSubject, landingTexts, validationTexts } from './successSlides'
+import { aSurveyPoints, aUserReward, aWalletPoints } from '../../test/support/builders'
 
 describe('landing slide by state', () => {
   it.each([
@@ -28,9 +28,24 @@ describe('validation slide by state', () => {
 
 it.each([
   [30, 'Expires in 30 days'],
+  [1, 'Expires in 1 day'],
+  ['1', 'Expires in 1 day'],
   [0, 'Expires in 0 days'],
   [undefined, ''],
   [null, ''],
 ])('expiresText(%s)', (days, text) => {
   expect(expiresText(days)).toBe(text)
+})
+
+describe('what the keypad asks the staff member to approve', () => {
+  const base = { rewards: aUserReward(), pointsReward: undefined, isPointsScheme: false, saveFlag: false }
+  it.each([
+    ['a reward redeemed now', {}, { action: 'Redeem', what: 'Free Pastry', from: 'Harbour Coffee' }],
+    ['a reward saved for later', { saveFlag: true }, { action: 'Save for later', what: 'Free Pastry', from: 'Harbour Coffee' }],
+    ['points from the wallet', { isPointsScheme: true, pointsReward: { ...aWalletPoints(), count: 120 } }, { action: 'Redeem', what: '120 points', from: 'Noodle Points' }],
+    ['one point of a branded scheme', { isPointsScheme: true, pointsReward: { ...aSurveyPoints(), count: 1 } }, { action: 'Redeem', what: '1 point', from: 'Sunset Noodle Bar' }],
+    ['a damaged record', { rewards: { reward_name: { x: 1 } } as never }, { action: 'Redeem', what: '', from: '' }],
+  ])('%s', (_name, state, subject) => {
+    expect(keypadSubject({ ...base, ...state })).toEqual(subject)
+  })
 })

@@ -28,7 +28,25 @@ export function validationTexts(s: ValidationState): { heading: string; subheadi
   return { heading: s.rewards?.reward_name ?? '', subheading: 'Reward Validated', picture: 'check' }
 }
 
-/** "Expires in {days} days", or nothing when the reward gives no days. */
+/** "Expires in {days} days" ("1 day"), or nothing when the reward gives no days. */
 export function expiresText(days: unknown): string {
-  return typeof days === 'number' || (typeof days === 'string' && days !== '') ? `Expires in ${String(days)} days` : ''
+  if (typeof days !== 'number' && (typeof days !== 'string' || days === '')) return ''
+  return `Expires in ${String(days)} ${Number(days) === 1 ? 'day' : 'days'}`
+}
+
+/** A record's member as a text to draw: the stored records may hold anything. */
+export const shown = (value: unknown) => (typeof value === 'string' || typeof value === 'number' ? String(value) : undefined)
+
+type KeypadState = Pick<SuccessCtrl, 'isPointsScheme' | 'saveFlag' | 'rewards' | 'pointsReward'>
+
+/** What the staff member is asked to approve: the action, the reward (or points) and where it is from. */
+export function keypadSubject(s: KeypadState): { action: string; what: string; from: string } {
+  const action = s.saveFlag ? 'Save for later' : 'Redeem'
+  if (s.isPointsScheme) {
+    const p = s.pointsReward
+    const n = shown(p?.count)
+    // The wallet stores the scheme's name with the points, not the brand.
+    return { action, what: n === undefined ? 'Points' : `${n} ${n === '1' ? 'point' : 'points'}`, from: shown(p?.brand?.name) ?? shown(p?.name) ?? '' }
+  }
+  return { action, what: shown(s.rewards?.reward_name) ?? '', from: shown(s.rewards?.brand?.name) ?? '' }
 }

@@ -56,4 +56,11 @@ describe('vShakeThat', () => {
     expect(anim.playState).not.toBe('running')
     expect(el.getAnimations()).toEqual([])
   })
+
+  it('does not shake when the guest asked for reduced motion', () => {
+    const media = vi.spyOn(window, 'matchMedia').mockReturnValue({ matches: true } as MediaQueryList)
+    const { animate } = keypad(true)
+    expect(animate).not.toHaveBeenCalled()
+    media.mockRestore()
+  })
 })

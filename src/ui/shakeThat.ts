@@ -1,4 +1,5 @@
 import type { Directive } from 'vue'
+import { reducedMotion } from './motion'
 
 // Horizontal offset, then rotation about the vertical axis, over 400 ms.
 const KEYFRAMES: Keyframe[] = [
@@ -12,9 +13,12 @@ const KEYFRAMES: Keyframe[] = [
 
 export const SHAKE_DURATION_MS = 400
 
-/** Plays the shake once on the element; the animation is taken off when it ends. */
+/**
+ * Plays the shake once on the element; the animation is taken off when it ends. With reduced
+ * motion there is no shake: the element's own refusal colour says it instead.
+ */
 export function shake(el: Element): void {
-  if (typeof el.animate !== 'function') return
+  if (typeof el.animate !== 'function' || reducedMotion()) return
   const anim = el.animate(KEYFRAMES, { duration: SHAKE_DURATION_MS, easing: 'ease-in-out' })
   el.classList.add('shaking')
   anim.onfinish = () => {

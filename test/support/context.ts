@@ -32,6 +32,7 @@ import {
   FakeStoreRating,
   FakeTracker,
   FakeVibration,
+  FakePrivacyScreen,
 } from './fakes'
 
 export class FakeNavigator implements Navigator {
@@ -76,6 +77,7 @@ export interface FakePlatform extends Platform {
   carrier: FakeCarrier
   camera: FakeCamera
   vibration: FakeVibration
+  privacyScreen: FakePrivacyScreen
   facebook: FakeFacebook
   email: FakeEmailComposer
   share: FakeShare
@@ -98,6 +100,7 @@ export function fakePlatform(): FakePlatform {
     carrier: new FakeCarrier(),
     camera: new FakeCamera(),
     vibration: new FakeVibration(),
+    privacyScreen: new FakePrivacyScreen(),
     facebook: new FakeFacebook(),
     email: new FakeEmailComposer(),
     share: new FakeShare(),
@@ -177,7 +180,7 @@ export function fakeApp(opts: FakeAppOptions = {}): FakeApp {
 function fakeRatingPrompt(platform: FakePlatform, settings: AppSettings, counter: Record<string, string> = {}): RatingPrompt {
   platform.ratingCounter.values = { ...counter }
   const prompt = new RatingPrompt(platform.storeRating, platform.ratingCounter, counter, platform.lifecycle.version)
-  prompt.setPreferences(tolveyRatingPreferences(settings))
+  prompt.setPreferences(tolveyRatingPreferences(settings, platform.lifecycle.platform))
   return prompt
 }
 

@@ -17,6 +17,7 @@ import type {
   HttpRequest,
   HttpResponse,
   KeyboardPort,
+  PrivacyScreenPort,
   KeyValuePort,
   NetworkPort,
   PlatformName,
@@ -48,7 +49,8 @@ export class Deferred<T> {
 export interface SentRequest extends HttpRequest {
   /** The parsed JSON body, for assertions. */
   json?: unknown
-  respond(status: number, body?: unknown): void
+  /** retryAfter: the answer's Retry-After header. */
+  respond(status: number, body?: unknown, retryAfter?: string): void
   /** No HTTP answer at all. */
   drop(): void
 }
@@ -66,8 +68,8 @@ export class FakeHttp implements HttpPort {
     const sent: SentRequest = {
       ...req,
       json: req.body !== undefined ? JSON.parse(req.body) : undefined,
-      respond: (status, body) =>
-        d.resolve({ status, bodyText: body === undefined ? null : typeof body === 'string' ? body : JSON.stringify(body) }),
+      respond: (status, body, retryAfter) =>
+        d.resolve({ status, bodyText: body === undefined ? null : typeof body === 'string' ? body : JSON.stringify(body), retryAfter }),
       drop: () => d.resolve({ status: 0, bodyText: null }),
     }
     this.requests.push(sent)
@@ -282,6 +284,16 @@ export class FakeVibration implements VibrationPort {
   calls: number[] = []
   vibrate(ms: number): void {
     this.calls.push(ms)
+  }
+}
+
+export class FakePrivacyScreen implements PrivacyScreenPort {
+  enabled = false
+  enable(): void {
+    this.enabled = true
+  }
+  disable(): void {
+    this.enabled = false
   }
 }
 

@@ -131,6 +131,7 @@ export const plugins = {
   Geolocation: new FakePlugin('Geolocation'),
   Camera: new FakePlugin('Camera'),
   Haptics: new FakePlugin('Haptics'),
+  PrivacyScreen: new FakePlugin('PrivacyScreen'),
   Browser: new FakePlugin('Browser'),
   NativeSettings: new FakePlugin('NativeSettings'),
   FacebookLogin: new FakePlugin('FacebookLogin'),

@@ -1,13 +1,16 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { plugins, resetPlugins } from '../../../test/support/nativePlugins'
 import type { CameraOptions } from '../ports'
-import { CapacitorBrowser, CapacitorCamera, CapacitorDeviceSettings, HapticsVibration } from './device'
+import { CapacitorBrowser, CapacitorCamera, CapacitorDeviceSettings, CapacitorPrivacyScreen, HapticsVibration } from './device'
 
 vi.mock('@capacitor/camera', async (importOriginal) => ({
   ...(await importOriginal<object>()),
   Camera: (await import('../../../test/support/nativePlugins')).plugins.Camera.proxy,
 }))
 vi.mock('@capacitor/haptics', async () => ({ Haptics: (await import('../../../test/support/nativePlugins')).plugins.Haptics.proxy }))
+vi.mock('@capacitor-community/privacy-screen', async () => ({
+  PrivacyScreen: (await import('../../../test/support/nativePlugins')).plugins.PrivacyScreen.proxy,
+}))
 vi.mock('@capacitor/browser', async () => ({ Browser: (await import('../../../test/support/nativePlugins')).plugins.Browser.proxy }))
 vi.mock('capacitor-native-settings', async (importOriginal) => ({
   ...(await importOriginal<object>()),
@@ -81,6 +84,13 @@ describe('vibration, settings and browser', () => {
     expect(plugins.Browser.callsTo('open')).toEqual([[{ url: 'https://www.tolvey.com/terms' }]])
   })
 
+  it('raises and lowers the screenshot shield', () => {
+    const shield = new CapacitorPrivacyScreen()
+    shield.enable()
+    shield.disable()
+    expect(plugins.PrivacyScreen.calls.map((c) => c.method)).toEqual(['enable', 'disable'])
+  })
+
   it('ignores failures of services whose outcome nobody waits for', async () => {
     const broken = () => {
       throw new Error('broken')
@@ -88,7 +98,9 @@ describe('vibration, settings and browser', () => {
     plugins.Haptics.answer('vibrate', broken)
     plugins.NativeSettings.answer('openAndroid', () => Promise.reject(new Error('no activity')))
     plugins.Browser.answer('open', broken)
+    plugins.PrivacyScreen.answer('enable', () => Promise.reject(new Error('not implemented')))
     expect(() => {
+      new CapacitorPrivacyScreen().enable()
       new HapticsVibration().vibrate(250)
       new CapacitorDeviceSettings().openLocationSettings()
       new CapacitorBrowser().open('https://example.com')

@@ -1,8 +1,9 @@
 import { Camera, CameraDirection, CameraResultType, CameraSource } from '@capacitor/camera'
 import { Haptics } from '@capacitor/haptics'
 import { Browser } from '@capacitor/browser'
+import { PrivacyScreen } from '@capacitor-community/privacy-screen'
 import { AndroidSettings, IOSSettings, NativeSettings } from 'capacitor-native-settings'
-import type { BrowserPort, CameraOptions, CameraPort, DeviceSettingsPort, VibrationPort } from '../ports'
+import type { BrowserPort, CameraOptions, CameraPort, DeviceSettingsPort, PrivacyScreenPort, VibrationPort } from '../ports'
 import { attempt, fireAndForget } from './attempt'
 
 /**
@@ -40,6 +41,17 @@ function stripDataPrefix(text: unknown): string {
 export class HapticsVibration implements VibrationPort {
   vibrate(ms: number): void {
     fireAndForget(() => Haptics.vibrate({ duration: ms }))
+  }
+}
+
+/** The system's screenshot and app-switcher shield; off at start-up (see build/capacitor.ts). */
+export class CapacitorPrivacyScreen implements PrivacyScreenPort {
+  enable(): void {
+    fireAndForget(() => PrivacyScreen.enable())
+  }
+
+  disable(): void {
+    fireAndForget(() => PrivacyScreen.disable())
   }
 }
 

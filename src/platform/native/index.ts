@@ -10,7 +10,7 @@ import { within } from './attempt'
 import { CapacitorKeyboard, CapacitorLifecycle, CapacitorNetwork, CapacitorStatusBar } from './lifecycle'
 import { NativeKeyValue, PreferencesCounter } from './keyValue'
 import { CapacitorGeolocation } from './geolocation'
-import { CapacitorBrowser, CapacitorCamera, CapacitorDeviceSettings, HapticsVibration } from './device'
+import { CapacitorBrowser, CapacitorCamera, CapacitorDeviceSettings, CapacitorPrivacyScreen, HapticsVibration } from './device'
 import { CapacitorFacebook } from './facebook'
 import { NativeEmailComposer, NativeShare } from './share'
 import { NativeStoreRating } from './storeRating'
@@ -45,6 +45,7 @@ export async function nativePlatform(settings: AppSettings, buildVersion: string
     carrier: new SimCarrier(),
     camera: new CapacitorCamera(),
     vibration: new HapticsVibration(),
+    privacyScreen: new CapacitorPrivacyScreen(),
     facebook: new CapacitorFacebook(settings.facebookAppId),
     email: new NativeEmailComposer(),
     share: new NativeShare(),

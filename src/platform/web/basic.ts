@@ -11,6 +11,7 @@ import type {
   KeyValuePort,
   NetworkPort,
   DeviceSettingsPort,
+  PrivacyScreenPort,
   VibrationPort,
 } from '../ports'
 
@@ -25,7 +26,12 @@ export class FetchHttp implements HttpPort {
         credentials: 'omit',
       })
       const bodyText = await res.text().catch(() => null)
-      return { status: res.status, bodyText, contentType: res.headers.get('content-type') ?? undefined }
+      return {
+        status: res.status,
+        bodyText,
+        contentType: res.headers.get('content-type') ?? undefined,
+        retryAfter: res.headers.get('retry-after') ?? undefined,
+      }
     } catch {
       return { status: 0, bodyText: null }
     }
@@ -189,6 +195,12 @@ export class WindowBrowser implements BrowserPort {
 export class NoDeviceSettings implements DeviceSettingsPort {
   openLocationSettings(): void {}
   openAppSettings(): void {}
+}
+
+/** A browser cannot block screenshots: nothing to do. */
+export class NoPrivacyScreen implements PrivacyScreenPort {
+  enable(): void {}
+  disable(): void {}
 }
 
 export class BrowserVibration implements VibrationPort {

@@ -9,6 +9,7 @@ import {
   LocalStorageKeyValue,
   MailtoComposer,
   NoDeviceSettings,
+  NoPrivacyScreen,
   WindowBrowser,
 } from './basic'
 import { CollectorTracker } from './tracker'
@@ -34,6 +35,7 @@ export function webPlatform(settings: AppSettings, version: string): Platform {
     carrier: new BrowserCarrier(),
     camera: new FileInputCamera(),
     vibration: new BrowserVibration(),
+    privacyScreen: new NoPrivacyScreen(),
     facebook: webFacebook(settings),
     email: new MailtoComposer(),
     share: new LinkShare(),
