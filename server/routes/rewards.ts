@@ -1,6 +1,6 @@
 // Rewards and points: the bill upload, redemption with the staff code, the wallet's two
 // lists, and gift links.
-import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type { FastifyInstance } from 'fastify'
 import { createHash, randomBytes } from 'node:crypto'
 import type { Db } from '../db/schema'
 import { findUserReward, pointsSchemeRecord, requireUser, userRewardRecord, type RouteOptions } from '../lib/context'
