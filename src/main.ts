@@ -1,5 +1,5 @@
 // Composition root: picks the adapters, loads the store, starts the shell.
-import { createApp, reactive } from 'vue'
+import { createApp, markRaw, reactive } from 'vue'
 import App from './App.vue'
 import './ui/theme.css'
 import { makeSettings, type AppSettings } from './shell/settings'
@@ -57,6 +57,7 @@ async function main(): Promise<void> {
     storeMap,
     nav,
     observable: (o) => reactive(o) as typeof o,
+    raw: markRaw,
     ratingPrompt,
     onReady: applyRatingPreferences,
   })

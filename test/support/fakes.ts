@@ -218,6 +218,19 @@ export class FakeGeolocation implements GeolocationPort {
     this.watches.push({ opts, ok, fail })
     return String(this.watches.length)
   }
+  /** Ids of the watches the app ended. */
+  cleared: string[] = []
+  clearWatch(id: string): void {
+    this.cleared.push(id)
+  }
+  /** A fix for every watch still running, as the platform delivers it. */
+  watchFix(latitude: number, longitude: number): void {
+    for (const w of this.liveWatches) w.ok({ coords: { latitude, longitude } })
+  }
+  /** The watches still running. */
+  get liveWatches(): Array<{ opts: PositionOptions; ok: (p: Position) => void; fail: (e: PositionError) => void }> {
+    return this.watches.filter((_w, i) => !this.cleared.includes(String(i + 1)))
+  }
   /** Answer the newest one-off request with a fix. */
   fix(latitude: number, longitude: number): void {
     this.currentRequests[this.currentRequests.length - 1].ok({ coords: { latitude, longitude } })
