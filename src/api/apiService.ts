@@ -351,6 +351,14 @@ export class ApiService {
   }
 }
 
+/**
+ * The backend's own refusal: a 4xx answer other than 408 (timeout) and 429 (too many requests).
+ * Only a refusal says anything about the sign-in; no answer, a 5xx or an unreadable body does not.
+ */
+export function isRefusal(status: number): boolean {
+  return status >= 400 && status <= 499 && status !== 408 && status !== 429
+}
+
 /** The first message of a refusal's `errors` list, when it is a non-empty text. */
 export function firstError(body: unknown): string | undefined {
   if (!isRecord(body)) return undefined

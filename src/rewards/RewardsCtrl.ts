@@ -1,4 +1,5 @@
 import type { PointsBalanceRecord, UserRewardRecord, WalletPointsRecord } from '../api/records'
+import { isRefusal } from '../api/apiService'
 import type { AppContext } from '../shell/context'
 import { StoreKey } from '../shell/storage'
 import { floorNumber } from '../shell/text'
@@ -81,10 +82,15 @@ export class RewardsCtrl {
         if (this.left) return
         this.rewards = records<UserRewardRecord>(answer.user_rewards)
       },
-      () => {
+      (_body, status) => {
         app.ui.busy.hide()
         if (this.left) return
-        // The sign-in is no longer good: log out, drop any pending outcome, show the wallet anew.
+        if (!isRefusal(status)) {
+          // No answer says nothing about the sign-in: the guest stays logged in and is told.
+          showNetworkError(this, app.later)
+          return
+        }
+        // The backend refused the sign-in: log out, drop any pending outcome, show the wallet anew.
         app.store.clear()
         app.later(0, () => app.nav.reload())
       },

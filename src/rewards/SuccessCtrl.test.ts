@@ -122,17 +122,25 @@ describe('creation', () => {
     expect(ctrl.signInModalBlur).toBe(false)
   })
 
-  it('points mode writes the marker, attaches the points feedback and logs out on refusal', async () => {
+  it.each([[401], [403]])('points mode writes the marker, attaches the points feedback and logs out on a refusal (%i)', async (status) => {
     const { ctrl, app } = screen({ ...SIGNED_IN, ...OUTCOMES.points })
     expect(app.store.get('FeedbackID')).toBe('00_points_reward')
     const req = app.http.last('api/feedbacks/502')!
     expect(queryOf(req.url)).toEqual({ auth_token: 'tok-1', feedback_id: '502' })
     expect(app.ui.busy.visible).toBe(false)
     expect(ctrl.signedStatus).toBe(false)
-    req.respond(500)
+    req.respond(status)
     await flush()
     expect(ctrl.signedStatus).toBe(false)
     expect(app.store.snapshot()).toEqual({ signInCount: '3', ...OUTCOMES.points, FeedbackID: '00_points_reward' })
+  })
+
+  it.each([[500], [0], [408], [429]])('an attach request answered %i keeps the guest logged in', async (status) => {
+    const { ctrl, app } = screen({ ...SIGNED_IN, ...OUTCOMES.points })
+    app.http.last('api/feedbacks/502')!.respond(status)
+    await flush()
+    expect(ctrl.signedStatus).toBe(false)
+    expect(app.store.snapshot()).toEqual({ ...SIGNED_IN, ...OUTCOMES.points, FeedbackID: '00_points_reward' })
   })
 
   it('points mode logged out writes the marker and sends nothing', () => {

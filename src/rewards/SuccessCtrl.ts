@@ -1,3 +1,4 @@
+import { isRefusal } from '../api/apiService'
 import type { SurveyPointsRecord, UserRewardRecord, WalletPointsRecord } from '../api/records'
 import {
   acceptTolveyLove,
@@ -146,9 +147,9 @@ export class SuccessCtrl {
           app.store.remove(StoreKey.IsNoRewardType)
           app.analytics.screenView('Success - No Reward')
         },
-        () => {
+        (_body, status) => {
           this.signedStatus = false
-          this.dropSignIn()
+          this.dropSignIn(status)
           this.openSignInModal()
           app.analytics.screenView(TELL_US)
         },
@@ -201,9 +202,9 @@ export class SuccessCtrl {
         () => {
           this.signedStatus = true
         },
-        () => {
+        (_body, status) => {
           this.signedStatus = false
-          this.dropSignIn()
+          this.dropSignIn(status)
         },
       )
     } else {
@@ -582,9 +583,9 @@ export class SuccessCtrl {
     for (const key of keys) this.app.store.remove(key)
   }
 
-  /** A refused attach request logs the guest out; signInCount stays. */
-  private dropSignIn(): void {
-    this.remove(StoreKey.authToken, StoreKey.userRole, StoreKey.userName)
+  /** An attach request the backend refused logs the guest out (signInCount stays); no answer does not. */
+  private dropSignIn(status: number): void {
+    if (isRefusal(status)) this.remove(StoreKey.authToken, StoreKey.userRole, StoreKey.userName)
   }
 
   /** Online, or the offline event and notice. */
