@@ -270,6 +270,8 @@ export class SurveyCtrl {
     if (!isRecord(outcome)) return
     if (outcome.no_reward === true) {
       if (!isId(outcome.feedback_id)) return
+      // A new outcome starts from its own keys alone: nothing of an earlier one is left to mislead.
+      store.removeOutcome()
       store.set(StoreKey.IsNoRewardType, 'true')
       store.set(StoreKey.FeedbackID, outcome.feedback_id)
     } else if (isRecord(outcome.points_scheme)) {
@@ -281,11 +283,13 @@ export class SurveyCtrl {
       delete points.outletId
       points.feedback_id = feedbackId
       points.outletId = this.outletId
+      store.removeOutcome()
       store.set(StoreKey.PointsReward, points)
       store.remove(StoreKey.IsNoRewardType)
     } else if (isRecord(outcome.user_reward)) {
       const feedbackId = outcome.user_reward.feedback_id
       if (!isId(feedbackId)) return
+      store.removeOutcome()
       store.set(StoreKey.FeedbackID, feedbackId)
       store.set(StoreKey.RewardStorage, outcome.user_reward)
       store.remove(StoreKey.IsNoRewardType)

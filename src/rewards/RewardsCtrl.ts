@@ -133,6 +133,8 @@ export class RewardsCtrl {
   /** "Redeem Now": hand the reward to the success screen's keypad. */
   redeemReward(reward: UserRewardRecord): void {
     const { store, nav } = this.app
+    // The keypad picks points mode while a points record is stored: none may be left over.
+    store.removePointsOutcome()
     store.set(StoreKey.RewardID, String(reward.id ?? ''))
     store.set(StoreKey.RewardStorage, reward)
     store.set(StoreKey.redeemFromList, 'true')
@@ -191,6 +193,8 @@ export class RewardsCtrl {
       count: Math.floor(typedAmount(this.pointsToRedeem.value) ?? 0),
       name: scheme?.name,
     }
+    // This replaces a survey's points record, so its marker goes with it.
+    app.store.removePointsOutcome()
     app.store.set(StoreKey.PointsReward, points)
     app.store.set(StoreKey.redeemFromList, 'true')
     app.store.remove(StoreKey.IsNoRewardType)

@@ -520,7 +520,8 @@ describe('bill photo', () => {
     await flush()
     expect(app.ui.busy.visible).toBe(false)
     expect(app.store.has('PointsReward')).toBe(false)
-    expect(app.store.get('FeedbackID')).toBe('00_points_reward')
+    // Claimed: a later log-in has nothing to come back to.
+    expect(app.store.has('FeedbackID')).toBe(false)
     vi.runOnlyPendingTimers()
     expect(current()).toBe('validation')
     expect(app.ratingPrompt.usesCounted).toBe(1)

@@ -217,7 +217,7 @@ export class SuccessCtrl {
     this.rewards = app.store.getRecord<UserRewardRecord>(StoreKey.RewardStorage)
     this.successPageLanding = true
     this.slides.update()
-    const feedbackId = app.store.get(StoreKey.FeedbackID)
+    const feedbackId = app.store.pendingFeedback()
     if (!app.store.loggedIn() || !feedbackId) {
       this.signedStatus = false
       return
@@ -530,7 +530,8 @@ export class SuccessCtrl {
       { outletId: points?.outletId, pointsSchemeId: points?.id, feedbackId: points?.feedback_id },
       () => {
         app.ui.busy.hide()
-        app.store.remove(StoreKey.PointsReward)
+        // The outcome is claimed: a later log-in has nothing to come back for.
+        app.store.removePointsOutcome()
         this.rewardValidateSlide = true
         this.slides.update()
         app.later(0, () => {

@@ -105,3 +105,24 @@ export function platformWith(store: Record<string, string> = {}): FakePlatform {
 }
 
 export const LOGGED_IN = { authToken: 'token-1', userId: '7', userRole: 'user', userName: 'Alex Morgan' }
+
+/** The visible button whose text or accessible name is `name`. */
+export function button(name: string): HTMLButtonElement | undefined {
+  return [...document.querySelectorAll<HTMLButtonElement>('button')].find(
+    (b) => b.textContent?.trim() === name || b.getAttribute('aria-label') === name,
+  )
+}
+
+/** Taps the button named `name` and lets what follows run; false when there is none. */
+export async function tap(r: RunningApp, name: string, ms = 0): Promise<boolean> {
+  const b = button(name)
+  if (!b) return false
+  b.click()
+  await r.settle(ms)
+  return true
+}
+
+/** Answers every open request to `path` (before "?"). */
+export function answer(r: RunningApp, path: string, status: number, body?: unknown): void {
+  for (const req of r.platform.http.pending()) if (req.url.split('?')[0] === path) req.respond(status, body)
+}

@@ -2,7 +2,7 @@
 // What a screen registers, starts or schedules ends with it: walked through the mounted app.
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { ANSWERS } from '../properties/samples'
-import { loadScreens, platformWith, startApp, type RunningApp } from './app'
+import { answer, loadScreens, tap, platformWith, startApp, type RunningApp } from './app'
 
 let run: RunningApp | undefined
 beforeAll(loadScreens)
@@ -15,14 +15,11 @@ afterEach(() => {
   vi.useRealTimers()
 })
 
-const answerAll = (r: RunningApp, path: string, status: number, body?: unknown) => {
-  for (const req of r.platform.http.requests) if (req.url.split('?')[0] === path) req.respond(status, body)
-}
 
 describe('back button after a screen that claimed it', () => {
   it.each([['/app/home'], ['/app/aroundme']])('after a survey, back on %s does what the shell says, and twice from home leaves the app', async (after) => {
     run = await startApp('/app/survey/1', platformWith())
-    answerAll(run, 'api/surveys/survey_campaign', 200, ANSWERS['GET api/surveys/survey_campaign'][0])
+    answer(run, 'api/surveys/survey_campaign', 200, ANSWERS['GET api/surveys/survey_campaign'][0])
     await run.settle(2000)
     await run.go(after)
     run.platform.lifecycle.pressBack()
@@ -40,10 +37,7 @@ describe('back button after a screen that claimed it', () => {
   it('a logged-out no-reward outcome keeps its keys when the guest taps "Log in" and presses back', async () => {
     run = await startApp('/app/success', platformWith({ FeedbackID: '10', IsNoRewardType: 'true' }))
     await run.settle(100)
-    const logIn = [...document.querySelectorAll('button')].find((b) => b.textContent?.trim() === 'Log in')
-    expect(logIn).toBeDefined()
-    logIn!.click()
-    await run.settle(100)
+    expect(await tap(run, 'Log in', 100)).toBe(true)
     expect(run.address()).toBe('/app/login')
     run.platform.lifecycle.pressBack()
     await run.settle(100)
@@ -60,7 +54,7 @@ describe('work of a left screen', () => {
     geo.fix(47.61, -122.34)
     await run.settle()
     // A failed first query starts the watch.
-    answerAll(run, 'api/outlets/get_outlets', 500)
+    answer(run, 'api/outlets/get_outlets', 500)
     await run.settle(1500)
     expect(geo.liveWatches).toHaveLength(1)
     await run.go('/app/home')

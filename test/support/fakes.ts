@@ -51,6 +51,8 @@ export interface SentRequest extends HttpRequest {
   respond(status: number, body?: unknown): void
   /** No HTTP answer at all. */
   drop(): void
+  /** Answered or dropped. */
+  settled: boolean
 }
 
 /**
@@ -66,9 +68,15 @@ export class FakeHttp implements HttpPort {
     const sent: SentRequest = {
       ...req,
       json: req.body !== undefined ? JSON.parse(req.body) : undefined,
-      respond: (status, body) =>
-        d.resolve({ status, bodyText: body === undefined ? null : typeof body === 'string' ? body : JSON.stringify(body) }),
-      drop: () => d.resolve({ status: 0, bodyText: null }),
+      respond: (status, body) => {
+        sent.settled = true
+        d.resolve({ status, bodyText: body === undefined ? null : typeof body === 'string' ? body : JSON.stringify(body) })
+      },
+      drop: () => {
+        sent.settled = true
+        d.resolve({ status: 0, bodyText: null })
+      },
+      settled: false,
     }
     this.requests.push(sent)
     const rule = this.rules.find((r) => r.match(req))
@@ -79,6 +87,11 @@ export class FakeHttp implements HttpPort {
   /** Answer every later request whose method and path (before "?", after the base) match. */
   autoRespond(method: HttpRequest['method'], path: string, status: number, body?: unknown): void {
     this.rules.unshift({ match: (r) => r.method === method && pathOf(r.url) === path, status, body })
+  }
+
+  /** The requests not yet answered or dropped. */
+  pending(): SentRequest[] {
+    return this.requests.filter((r) => !r.settled)
   }
 
   /** The newest request to a path (method optional). */
