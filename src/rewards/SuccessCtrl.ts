@@ -86,6 +86,8 @@ export class SuccessCtrl {
   /** The base64 text of the last picture taken; the next upload sends it. */
   private billPicture: string | undefined
   private removeBackAction: (() => void) | undefined
+  /** While a code request runs: whether it asked to save. The choice cannot change meanwhile. */
+  private codeRequest: { save: boolean } | undefined
 
   constructor(private readonly app: AppContext) {}
 
@@ -340,6 +342,7 @@ export class SuccessCtrl {
   /** The back arrow of the code slide. */
   previous(): void {
     const { app } = this
+    if (this.codeRequest) return
     if (this.redeemFromList) {
       this.remove(StoreKey.redeemFromList, StoreKey.PointsReward)
       app.nav.go(WALLET)
@@ -383,7 +386,7 @@ export class SuccessCtrl {
 
   private openCodeSlide(save: boolean): void {
     const { app } = this
-    if (!this.rewardActions) return
+    if (!this.rewardActions || this.codeRequest) return
     if (!this.online()) return
     app.analytics.screenView('Enter Pin')
     this.codesSlide = true
@@ -417,13 +420,20 @@ export class SuccessCtrl {
       return
     }
     const code = this.digit1 + this.digit2 + this.digit3 + this.digit4
-    const refused = () => this.codeRefused()
+    // The answer is read by what was sent, whatever the screen shows by then.
+    const sent = { save: this.saveFlag }
+    this.codeRequest = sent
+    const answered = (then: () => void) => () => {
+      if (this.codeRequest === sent) this.codeRequest = undefined
+      then()
+    }
+    const refused = answered(() => this.codeRefused())
     this.submitted = false
     if (this.isPointsScheme) {
       const points = this.pointsReward
-      app.api.redeemPoints(code, points?.user_points_id, points?.count, () => this.pointsAccepted(), refused)
+      app.api.redeemPoints(code, points?.user_points_id, points?.count, answered(() => this.pointsAccepted()), refused)
     } else {
-      app.api.redeemOrSaveReward(code, this.saveFlag, () => this.rewardAccepted(), refused)
+      app.api.redeemOrSaveReward(code, sent.save, answered(() => this.rewardAccepted(sent.save)), refused)
     }
   }
 
@@ -444,7 +454,7 @@ export class SuccessCtrl {
     this.toValidationSlide()
   }
 
-  private rewardAccepted(): void {
+  private rewardAccepted(saved: boolean): void {
     const { app } = this
     app.analytics.event(HYBRID, 'Entered Pin', 'valid')
     this.remove(StoreKey.FeedbackID, StoreKey.redeemFromList)
@@ -452,7 +462,8 @@ export class SuccessCtrl {
     app.store.remove(StoreKey.RewardStorage)
     this.rewardValidateSlide = true
     this.codeSlideActive = false
-    if (this.saveFlag) {
+    this.saveFlag = saved
+    if (saved) {
       app.analytics.event(HYBRID, 'Save for Later', this.rewardName)
       app.analytics.screenView('Reward Saved')
     } else {

@@ -42,3 +42,37 @@ describe('redeeming from the wallet', () => {
     expect(run.app.store.pendingFeedback()).toBeUndefined()
   })
 })
+
+describe('the staff code', () => {
+  const INSTANT = { ...LOGGED_IN, FeedbackID: '10', RewardStorage: JSON.stringify(savedReward) }
+
+  async function onKeypad(choice: 'Save For Later' | 'Redeem Now'): Promise<RunningApp> {
+    const r = await startApp('/app/success', platformWith(INSTANT))
+    answer(r, 'api/feedbacks/10', 200, { user_reward: { id: 31, reward_name: 'Free Pastry' } })
+    await r.settle()
+    expect(await tap(r, choice, 10)).toBe(true)
+    await typeCode(r, '1234')
+    return r
+  }
+
+  it.each([
+    ['Save For Later', 'Redeem Now', true, 'Reward Saved'],
+    ['Redeem Now', 'Save For Later', undefined, 'Reward Validated'],
+  ] as const)('"%s" with a slow answer cannot be switched to "%s"; the screen says what the server did', async (chosen, other, sent, shown) => {
+    run = await onKeypad(chosen)
+    const [req] = run.platform.http.pending()
+    expect(req.json).toMatchObject({ outlet_code: '1234' })
+    expect((req.json as { save_for_later?: boolean }).save_for_later).toBe(sent)
+    // The guest tries to go back and choose the other way while the answer is on its way.
+    await tap(run, 'Back', 10)
+    await tap(run, other, 10)
+    run.platform.lifecycle.pressBack()
+    await run.settle(10)
+    expect(run.platform.http.pending()).toEqual([req])
+    req.respond(200, {})
+    await run.settle(10)
+    expect(document.body.textContent).toContain(shown)
+    expect(run.app.store.has('RewardStorage')).toBe(false)
+  })
+})
+
