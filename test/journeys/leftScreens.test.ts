@@ -2,7 +2,7 @@
 // What a screen registers, starts or schedules ends with it: walked through the mounted app.
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { ANSWERS } from '../properties/samples'
-import { answer, loadScreens, tap, platformWith, startApp, type RunningApp } from './app'
+import { LOGGED_IN, answer, loadScreens, tap, platformWith, startApp, type RunningApp } from './app'
 
 let run: RunningApp | undefined
 beforeAll(loadScreens)
@@ -83,3 +83,20 @@ describe('work of a left screen', () => {
     expect(run.app.ui.busy.visible).toBe(false)
   })
 })
+
+describe('the first screen of a run', () => {
+  it.each([
+    ['/app/rewards', LOGGED_IN, 'api/user_rewards'],
+    ['/app/aroundme', {}, undefined],
+    ['/app/success', { ...LOGGED_IN, FeedbackID: '10', RewardStorage: '{"id":4}' }, 'api/feedbacks/10'],
+  ])('%s draws the spinner it shows while it is created, and takes it down with the answer', async (address, store, path) => {
+    run = await startApp(address, platformWith(store))
+    const spinner = () => document.querySelector<HTMLDialogElement>('dialog.busy')!.open
+    expect(spinner()).toBe(true)
+    if (path) answer(run, path, 500)
+    else run.platform.geolocation.error(1, 'denied')
+    await run.settle()
+    expect(spinner()).toBe(false)
+  })
+})
+
