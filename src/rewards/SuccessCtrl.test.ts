@@ -666,10 +666,10 @@ describe('sharing', () => {
     app.platform.share.failWith = new Error('cancelled')
     ctrl[op]()
     await flush()
-    expect(app.platform.share.shared).toEqual([
-      { channel, message },
-      { channel, message },
-    ])
+    // Facebook's sharer needs the page to share: the app's web address.
+    const shared = channel === 'facebook' ? { channel, message, url: app.settings.webUrl } : { channel, message }
+    expect(app.platform.share.shared).toEqual([shared, shared])
+    expect(app.settings.webUrl).toMatch(/^https:\/\//)
     expect(app.tracker.events()).toEqual([['Hybrid App', 'Social Share', label]])
   })
 })
