@@ -65,7 +65,7 @@ export function near(sample: unknown): fc.Arbitrary<unknown> {
 }
 
 /** The key of a request in ANSWERS: method, path without query, numbers as ":id". */
-function endpointOf(method: string, url: string): string {
+export function endpointOf(method: string, url: string): string {
   return `${method} ${url.split('?')[0].replace(/\/\d+(?=\/|$)/g, '/:id')}`
 }
 
