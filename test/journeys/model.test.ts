@@ -97,7 +97,7 @@ class OpenAddress extends Step {
   constructor(readonly address: string) {
     super()
   }
-  protected mayEnd(r: RunningApp): boolean {
+  protected override mayEnd(r: RunningApp): boolean {
     // Entering the success screen may attach (and so end) a no-reward outcome; the wallet and the
     // profile may find the sign-in refused.
     return ['/app/success', '/app/rewards', '/app/profile', '/app/home', '/app/', '/app'].includes(this.address) || r.address() === '/app/success'
@@ -115,7 +115,7 @@ class OpenByMenu extends Step {
   constructor(readonly entry: string) {
     super()
   }
-  protected mayEnd(): boolean {
+  protected override mayEnd(): boolean {
     return true
   }
   async act(real: Real): Promise<void> {
@@ -140,7 +140,7 @@ class OpenByMenu extends Step {
 }
 
 class PressBack extends Step {
-  protected mayEnd(r: RunningApp): boolean {
+  protected override mayEnd(r: RunningApp): boolean {
     // Back on the success screen is the guest giving the outcome up.
     return r.address() === '/app/success'
   }
@@ -170,7 +170,7 @@ class Answer extends Step {
   ) {
     super()
   }
-  protected mayEnd(r: RunningApp): boolean {
+  protected override mayEnd(r: RunningApp): boolean {
     const req = r.platform.http.pending().find(this.which)
     if (!req) return false
     return this.reply === 'ok' || (typeof this.reply === 'number' && refusal(this.reply))
@@ -212,7 +212,7 @@ class SubmitSurvey extends Step {
   constructor(readonly outcome: number) {
     super()
   }
-  protected mayEnd(): boolean {
+  protected override mayEnd(): boolean {
     return true
   }
   async act(real: Real): Promise<void> {
@@ -257,7 +257,7 @@ class Tap extends Step {
   constructor(readonly name: string) {
     super()
   }
-  protected mayEnd(): boolean {
+  protected override mayEnd(): boolean {
     return ["Don't want it", 'Done', 'Skip this step', 'Log In', 'Log in', 'Sign Up', 'Sign up', 'Log out'].includes(this.name)
   }
   async act(real: Real): Promise<void> {
@@ -273,7 +273,7 @@ class Tap extends Step {
  * must redeem that reward. The answer is left to a later step.
  */
 class RedeemFromWallet extends Step {
-  protected mayEnd(): boolean {
+  protected override mayEnd(): boolean {
     return true
   }
   async act(real: Real): Promise<void> {
@@ -308,7 +308,7 @@ class ClaimAtCounter extends Step {
   ) {
     super()
   }
-  protected mayEnd(): boolean {
+  protected override mayEnd(): boolean {
     return this.answerNow
   }
   async act(real: Real): Promise<void> {
@@ -350,7 +350,7 @@ class AroundMe extends Step {
 }
 
 class LogIn extends Step {
-  protected mayEnd(): boolean {
+  protected override mayEnd(): boolean {
     return true
   }
   async act(real: Real): Promise<void> {
@@ -381,7 +381,7 @@ class Wait extends Step {
   constructor(readonly ms: number) {
     super()
   }
-  protected mayEnd(r: RunningApp): boolean {
+  protected override mayEnd(r: RunningApp): boolean {
     // A screen's own timer may move on (the success screen's steps, a notice's move home).
     return r.address() === '/app/success'
   }
@@ -395,7 +395,7 @@ class Wait extends Step {
 
 /** The app closed and opened again where it was, with the store kept. */
 class Restart extends Step {
-  protected mayEnd(): boolean {
+  protected override mayEnd(): boolean {
     // The screen it opens on runs its creation steps anew.
     return true
   }
