@@ -3,7 +3,7 @@ import type { AnswerAttribute, FeedbackOutcomeRecord, QuestionRecord, SurveyCamp
 import type { AppContext } from '../shell/context'
 import { SCREEN_BACK_PRIORITY } from '../shell/baseBack'
 import { StoreKey } from '../shell/storage'
-import { reportOffline } from '../shell/ui/notice'
+import { reportOffline, SOMETHING_WRONG } from '../shell/ui/notice'
 import type { PopupHandle } from '../shell/ui/popups'
 import { SlideBox } from '../shell/ui/slideBox'
 import { ALREADY_RECEIVED, DUPLICATE_FEEDBACK } from './AroundMeCtrl'
@@ -18,7 +18,7 @@ export interface SurveyQuestion extends QuestionRecord {
 
 export const ERROR_PARAGRAPH = 'An error occurred. Please try again later.'
 export const MANDATORY_MESSAGE = 'Please answer the above question to continue'
-export const SOMETHING_WRONG = 'Something went wrong..'
+export { SOMETHING_WRONG }
 
 function isRecord(v: unknown): v is Record<string, unknown> {
   return v !== null && typeof v === 'object' && !Array.isArray(v)

@@ -108,7 +108,7 @@ describe('creation', () => {
     expect(app.ui.busy.visible).toBe(false)
     expect(app.store.snapshot()).toEqual(store)
     expect(app.nav.reloads).toBe(0)
-    expect([ctrl.submitAttempted, ctrl.showInfo]).toEqual([true, true])
+    expect([ctrl.submitAttempted, ctrl.showInfo, ctrl.infoMsg]).toEqual([true, true, status === 0 ? 'No internet connection' : 'Something went wrong..'])
   })
 
   it('a points refusal only leaves the points out', async () => {

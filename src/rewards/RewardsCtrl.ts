@@ -3,7 +3,7 @@ import { isRefusal } from '../api/apiService'
 import type { AppContext } from '../shell/context'
 import { StoreKey } from '../shell/storage'
 import { floorNumber } from '../shell/text'
-import { showNetworkError } from '../shell/ui/notice'
+import { showNetworkError, showNotice, SOMETHING_WRONG } from '../shell/ui/notice'
 import { SheetState } from '../shell/ui/sheet'
 import { emailGiftMessage, GIFT_EMAIL_SUBJECT, smsGiftMessage, whatsAppGiftMessage, type GiftChannel } from './giftMessages'
 
@@ -87,7 +87,8 @@ export class RewardsCtrl {
         if (this.left) return
         if (!isRefusal(status)) {
           // No answer says nothing about the sign-in: the guest stays logged in and is told.
-          showNetworkError(this, app.later)
+          if (status === 0) showNetworkError(this, app.later)
+          else showNotice(this, SOMETHING_WRONG, app.later)
           return
         }
         // The backend refused the sign-in: log out, drop any pending outcome, show the wallet anew.
