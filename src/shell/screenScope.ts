@@ -1,11 +1,12 @@
 import type { Platform } from '../platform/ports'
 import type { AppContext } from './context'
 import type { BusyIndicator } from './ui/busy'
+import type { PopupHandle, Popups, PopupSpec } from './ui/popups'
 
 /**
  * What one screen sees of the app: the app's own services, except that whatever the screen
  * registers, starts or schedules through it (back actions, resume listeners, position watches,
- * timers, the busy indicator) is owned by the screen and released when it is left. After that
+ * timers, the busy indicator, popups) is owned by the screen and released when it is left. After that
  * its late steps cannot navigate, claim the back button or block the next screen.
  */
 export class ScreenScope {
@@ -51,7 +52,7 @@ export class ScreenScope {
         current: () => nav.current(),
         closeMenu: () => nav.closeMenu(),
       },
-      ui: { ...app.ui, busy: this.busy(app.ui.busy, own) },
+      ui: { busy: this.busy(app.ui.busy, own), popups: this.popups(app.ui.popups, own) },
       later: (ms, fn) => {
         if (this.left) return
         let release = () => {}
@@ -70,6 +71,15 @@ export class ScreenScope {
     const owned = [...this.releases]
     this.releases.clear()
     for (const release of owned) release()
+  }
+
+  /** The app's popups; those this screen opened close when it is left. */
+  private popups(popups: Popups, own: (release: () => void) => () => void): Popups {
+    const owned = (handle: PopupHandle): PopupHandle => ({ close: own(() => handle.close()) })
+    return Object.assign(Object.create(popups) as Popups, {
+      confirm: (spec: PopupSpec) => owned(popups.confirm(spec)),
+      alert: (spec: Parameters<Popups['alert']>[0]) => owned(popups.alert(spec)),
+    })
   }
 
   /** The app-wide indicator, shown by this screen at most once and hidden with it. */

@@ -75,6 +75,15 @@ describe('work of a left screen', () => {
     expect(run.address()).toBe('/app/brands')
   })
 
+  it("a popup a screen opened goes with it, and its buttons cannot act after", async () => {
+    run = await startApp('/app/success', platformWith({ FeedbackID: '10', RewardStorage: '{"id":4}' }))
+    expect(await tap(run, 'Close', 10)).toBe(true)
+    expect(run.app.ui.popups.open.map((p) => p.title)).toEqual(["Sure you don't want your reward?"])
+    await run.go('/app/brands')
+    expect(run.app.ui.popups.open).toEqual([])
+    expect(run.app.store.get('RewardStorage')).toBe('{"id":4}')
+  })
+
   it('a busy indicator shown by a left screen does not stay up over the next one', async () => {
     run = await startApp('/app/aroundme', platformWith())
     expect(run.app.ui.busy.visible).toBe(true)
