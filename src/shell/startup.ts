@@ -75,10 +75,10 @@ export function startShell(opts: StartOptions): Started {
     ui: raw({ busy: raw(new BusyIndicator(observable)), popups: raw(new Popups(runner, observable)) }),
     runner,
     platform,
-    ratingPrompt: opts.ratingPrompt ?? observable(new RatingPrompt(platform.storeRating, platform.ratingCounter, {}, '')),
+    ratingPrompt: opts.ratingPrompt ?? new RatingPrompt(platform.storeRating, platform.ratingCounter, {}, '', observable),
     later: (ms, fn) => runner.later(ms, fn),
   })
-  for (const service of [store, api, analytics, backButton, app.loginService, runner, platform]) raw(service)
+  for (const service of [store, api, analytics, backButton, app.loginService, runner, platform, app.ratingPrompt]) raw(service)
 
   backButton.register(() => baseBackAction(nav, () => platform.lifecycle.exitApp()), BASE_BACK_PRIORITY)
   platform.lifecycle.onBackButton(() => runner.run(() => backButton.press(), 'back button'))

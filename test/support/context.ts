@@ -180,7 +180,7 @@ const drawn = <T extends object>(o: T): T => reactive(o) as T
 /** The real rating prompt on the fake store-rating and counter ports, with its preferences applied. */
 function fakeRatingPrompt(platform: FakePlatform, settings: AppSettings, counter: Record<string, string> = {}): RatingPrompt {
   platform.ratingCounter.values = { ...counter }
-  const prompt = new RatingPrompt(platform.storeRating, platform.ratingCounter, counter, platform.lifecycle.version)
+  const prompt = new RatingPrompt(platform.storeRating, platform.ratingCounter, counter, platform.lifecycle.version, drawn)
   prompt.setPreferences(tolveyRatingPreferences(settings))
   return prompt
 }
