@@ -129,8 +129,9 @@ class OpenByMenu extends Step {
     }
     await r.settle()
     if (this.entry === 'Log in with Facebook') {
-      // The flow starts there and then, also when the log-in screen was already open.
-      expect(r.platform.facebook.scopes.length, onLogin ? 'on the log-in screen' : 'from elsewhere').toBe(logins + 1)
+      // The flow starts there and then (offline it says so instead), also when the log-in screen was already open.
+      const started = r.platform.network.online ? logins + 1 : logins
+      expect(r.platform.facebook.scopes.length, onLogin ? 'on the log-in screen' : 'from elsewhere').toBe(started)
       expect(r.app.loginService.getFbInit()).toBe(false)
     }
   }
@@ -184,8 +185,8 @@ class Answer extends Step {
     else if (this.reply === 'ok') req.respond(200, okAnswer(req))
     else req.respond(this.reply, { errors: ['Refused'] })
     await r.settle(10)
-    if (code && this.reply === 'ok') {
-      // The screen says what the server did with what was sent.
+    if (code && this.reply === 'ok' && r.address() === '/app/success') {
+      // The screen (while the guest is still on it) says what the server did with what was sent.
       const saved = (req.json as { save_for_later?: boolean }).save_for_later === true
       const points = req.url.includes('redeem_points')
       const shown = document.querySelector('[data-slide="validation"]')?.textContent ?? ''
@@ -258,7 +259,8 @@ class Tap extends Step {
     super()
   }
   protected override mayEnd(): boolean {
-    return ["Don't want it", 'Done', 'Skip this step', 'Log In', 'Log in', 'Sign Up', 'Sign up', 'Log out'].includes(this.name)
+    // The success screen's cross gives a no-reward outcome up.
+    return ["Don't want it", 'Done', 'Skip this step', 'Close', 'Log In', 'Log in', 'Sign Up', 'Sign up', 'Log out'].includes(this.name)
   }
   async act(real: Real): Promise<void> {
     await tap(real.run, this.name, 10)
@@ -309,7 +311,8 @@ class ClaimAtCounter extends Step {
     super()
   }
   protected override mayEnd(): boolean {
-    return this.answerNow
+    // It answers the attach request, which ends a no-reward outcome as it should.
+    return true
   }
   async act(real: Real): Promise<void> {
     const r = real.run
