@@ -18,7 +18,6 @@ export interface SurveyQuestion extends QuestionRecord {
 
 export const ERROR_PARAGRAPH = 'An error occurred. Please try again later.'
 export const MANDATORY_MESSAGE = 'Please answer the above question to continue'
-export { SOMETHING_WRONG }
 
 function isRecord(v: unknown): v is Record<string, unknown> {
   return v !== null && typeof v === 'object' && !Array.isArray(v)
