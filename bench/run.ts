@@ -13,7 +13,8 @@ import { serveGuestApp, serveStatic } from './serve.ts'
 import { ACCOUNTS } from '../server/db/seed.ts'
 
 const RUNS = Math.max(5, Number(process.env.BENCH_RUNS ?? 7))
-const HEAP_ROUNDS = [2, 20] as const
+/** Heap marks: after the first rounds' warm-up (code compiled and cached), and 30 rounds later. */
+const HEAP_ROUNDS = [10, 40] as const
 const CPU_SLOWDOWN = 4
 const VIEWPORT = { width: 412, height: 823 }
 /** Generous, as every step runs at a quarter of the machine's speed. */
@@ -276,9 +277,36 @@ interface Samples {
   submit: Series
 }
 
+/** Node types of a heap snapshot that are the app's own data, not compiled code or the browser's records. */
+const APP_NODE_TYPES = new Set(['object', 'closure', 'array', 'string', 'concatenated string', 'sliced string', 'regexp', 'number', 'bigint'])
+
+/**
+ * The bytes the page's own objects hold, from a heap snapshot. The used heap also counts code the
+ * engine goes on compiling as functions grow hot, which hides whether screens are retained.
+ */
+async function appObjectBytes(cdp: CDPSession): Promise<number> {
+  let text = ''
+  const onChunk = (e: { chunk: string }) => void (text += e.chunk)
+  cdp.on('HeapProfiler.addHeapSnapshotChunk', onChunk)
+  await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false })
+  cdp.off('HeapProfiler.addHeapSnapshotChunk', onChunk)
+  const snap = JSON.parse(text) as { snapshot: { meta: { node_fields: string[]; node_types: [string[]] } }; nodes: number[] }
+  const { node_fields: fields, node_types: [types] } = snap.snapshot.meta
+  const typeAt = fields.indexOf('type')
+  const sizeAt = fields.indexOf('self_size')
+  let bytes = 0
+  for (let i = 0; i < snap.nodes.length; i += fields.length) if (APP_NODE_TYPES.has(types[snap.nodes[i + typeAt]])) bytes += snap.nodes[i + sizeAt]
+  return bytes
+}
+
+interface HeapMark {
+  used: number
+  objects: number
+}
+
 /** Home → Around Me → survey → exit, `rounds` times over, measuring the JS heap at each mark. */
-async function heapRounds(browser: Browser, origin: string, signedIn: SignedIn | undefined): Promise<Map<number, number>> {
-  const heap = new Map<number, number>()
+async function heapRounds(browser: Browser, origin: string, signedIn: SignedIn | undefined): Promise<Map<number, HeapMark>> {
+  const heap = new Map<number, HeapMark>()
   let s: Session | undefined
   try {
     s = await loggedInSession(browser, signedIn)
@@ -304,7 +332,7 @@ async function heapRounds(browser: Browser, origin: string, signedIn: SignedIn |
         await visible(title(TITLES.home))
         await s.cdp.send('HeapProfiler.collectGarbage')
         await s.cdp.send('HeapProfiler.collectGarbage')
-        heap.set(round, (await s.cdp.send('Runtime.getHeapUsage')).usedSize)
+        heap.set(round, { used: (await s.cdp.send('Runtime.getHeapUsage')).usedSize, objects: await appObjectBytes(s.cdp) })
       }
     }
   } catch (error) {
@@ -313,6 +341,18 @@ async function heapRounds(browser: Browser, origin: string, signedIn: SignedIn |
     await s?.context.close()
   }
   return heap
+}
+
+/** A heap figure at both marks, their ratio and the growth per round between them. */
+function heapLines(label: string, few: number | undefined, many: number | undefined): string[] {
+  const [from, to] = HEAP_ROUNDS
+  const both = few !== undefined && many !== undefined
+  return [
+    `${label} after ${from} rounds: ${few === undefined ? 'n/a' : mib(few)}`,
+    `${label} after ${to} rounds: ${many === undefined ? 'n/a' : mib(many)}`,
+    `${label} ratio ${to}/${from}: ${both ? (many / few).toFixed(2) : 'n/a'}`,
+    `${label} growth per round: ${both ? `${((many - few) / (to - from) / 1024).toFixed(1)} KiB` : 'n/a'}`,
+  ]
 }
 
 async function buildWeight(dir: string): Promise<Weight> {
@@ -374,9 +414,8 @@ async function main(): Promise<number> {
       `all CSS, gzip: ${kib(total.css)}`,
       samples.leaveFeedback.line(),
       samples.submit.line(),
-      `JS heap after ${HEAP_ROUNDS[0]} rounds: ${few === undefined ? 'n/a' : mib(few)}`,
-      `JS heap after ${HEAP_ROUNDS[1]} rounds: ${many === undefined ? 'n/a' : mib(many)}`,
-      `JS heap ratio ${HEAP_ROUNDS[1]}/${HEAP_ROUNDS[0]}: ${few === undefined || many === undefined ? 'n/a' : (many / few).toFixed(2)}`,
+      ...heapLines('JS heap', few?.used, many?.used),
+      ...heapLines('JS objects (compiled code left out)', few?.objects, many?.objects),
     ]
     for (const line of lines) console.log(line)
 

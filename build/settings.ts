@@ -12,6 +12,8 @@ export interface BuildSettings {
   facebookAppId: string
   supportEmail: string
   termsUrl: string
+  /** The app's web address, named in the links a guest shares. */
+  webUrl: string
   appStoreId: string
   androidPackage: string
   debug: boolean
@@ -38,6 +40,7 @@ export function buildSettings(env: Record<string, string | undefined>): BuildSet
     facebookAppId: env.TOLVEY_FACEBOOK_APP_ID ?? '',
     supportEmail: env.TOLVEY_SUPPORT_EMAIL ?? 'support@tolvey.com',
     termsUrl: env.TOLVEY_TERMS_URL ?? 'https://www.tolvey.com/terms',
+    webUrl: env.TOLVEY_WEB_URL ?? 'https://www.tolvey.com/',
     appStoreId: env.TOLVEY_APPSTORE_ID ?? '000000000',
     androidPackage: env.TOLVEY_ANDROID_PACKAGE ?? 'com.tolvey.guest',
     debug: env.TOLVEY_DEBUG === '1',

@@ -250,7 +250,8 @@ test('a guest claims points with a photo of the bill, retaking it once', async (
   await expect(validation.getByText('Your points will automatically be credited to your account within the next 2 hours.')).toBeVisible()
   await expectHit(request, { type: 'screenview', screen: 'Reward in Process' })
   expect(await store(page, 'PointsReward')).toBeNull()
-  expect(await store(page, 'FeedbackID')).toBe('00_points_reward')
+  // Claimed: no marker is left to bring a later log-in back here.
+  expect(await store(page, 'FeedbackID')).toBeNull()
   const points = await (await request.get(`/api/user_points?auth_token=${auth_token}`)).json()
   expect(points.user_points).toMatchObject([{ count: 10 }])
 

@@ -1,5 +1,5 @@
 // Composition root: picks the adapters, loads the store, starts the shell.
-import { createApp, reactive } from 'vue'
+import { createApp, markRaw, reactive } from 'vue'
 import App from './App.vue'
 import './ui/theme.css'
 import { makeSettings, type AppSettings } from './shell/settings'
@@ -40,9 +40,13 @@ async function main(): Promise<void> {
   const platform = await choosePlatform(settings)
   const initialStore = await platform.keyValue.loadAll()
   // The rating prompt's use counter is kept apart from the store, so the store's clear events keep it.
-  const ratingPrompt = reactive(
-    new RatingPrompt(platform.storeRating, platform.ratingCounter, await platform.ratingCounter.load(), await platform.lifecycle.appVersion()),
-  ) as RatingPrompt
+  const ratingPrompt = new RatingPrompt(
+    platform.storeRating,
+    platform.ratingCounter,
+    await platform.ratingCounter.load(),
+    await platform.lifecycle.appVersion(),
+    (o) => reactive(o) as typeof o,
+  )
 
   const router = createAppRouter()
   const frame = reactive<FrameState>({ menuOpen: false, reloads: 0, noTransition: false })
@@ -57,6 +61,7 @@ async function main(): Promise<void> {
     storeMap,
     nav,
     observable: (o) => reactive(o) as typeof o,
+    raw: markRaw,
     ratingPrompt,
     onReady: applyRatingPreferences,
   })

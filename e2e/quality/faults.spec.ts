@@ -60,10 +60,10 @@ const RUNS: FaultRun[] = [
     prepare: (page) => logIn(page).then(() => undefined),
     act: (page) => page.goto('/#/app/home').then(() => undefined),
     failed: async (page) => {
-      // A log-in the backend does not confirm is forgotten (the whole store with it).
-      await expect(heading(page, 'Hello there')).toBeVisible(SLOW)
-      await expect(page.getByRole('button', { name: 'Get Started' })).toBeVisible()
-      expect(await stored(page, 'authToken')).toBeNull()
+      // No answer says nothing about the log-in: the guest stays logged in, without the counts.
+      await expect(page.getByRole('button', { name: 'Leave Feedback' })).toBeVisible(SLOW)
+      await page.waitForTimeout(300)
+      expect(await stored(page, 'authToken')).not.toBeNull()
     },
     answered: (page) => expect(heading(page, 'Hello, Alex')).toBeVisible(SLOW),
   },
@@ -103,6 +103,7 @@ const RUNS: FaultRun[] = [
   {
     screen: 'rewards wallet, the saved rewards',
     target: { path: /^\/api\/user_rewards$/ },
+    keeps: ['authToken'],
     prepare: async (page) => {
       await logIn(page)
       await openApp(page)
@@ -116,9 +117,10 @@ const RUNS: FaultRun[] = [
         expect(await stored(page, 'authToken')).not.toBeNull()
         return
       }
-      // Refused for any reason: the store is cleared and the wallet shows empty, logged out.
-      await expect(heading(page, 'No Rewards Saved')).toBeVisible(SLOW)
-      await expect.poll(() => stored(page, 'authToken')).toBeNull()
+      // No answer says nothing about the sign-in: the guest is told and stays logged in.
+      await expect(page.getByText(fault.name === 'backend down' ? 'No internet connection' : 'Something went wrong..')).toBeVisible(SLOW)
+      await expectBusyGone(page)
+      expect(await stored(page, 'authToken')).not.toBeNull()
     },
     answered: (page) => expect(page.getByRole('heading', { name: REWARDS.freePastry.name }).first()).toBeVisible(SLOW),
   },
@@ -210,14 +212,13 @@ const RUNS: FaultRun[] = [
   {
     screen: 'success, attaching points',
     target: { path: /^\/api\/feedbacks\/\d+$/, method: 'PUT' },
-    keeps: ['PointsReward'],
+    keeps: ['PointsReward', 'authToken'],
     bodyNotRead: true,
     prepare: (page) => outcomeFor(page, OUTLETS.sunsetFerryBuilding),
     act: (page) => page.goto('/#/app/success').then(() => undefined),
     failed: async (page) => {
-      // Refused in points mode: logged out and shown the way to log in.
-      await expect.poll(() => stored(page, 'authToken'), SLOW).toBeNull()
-      await expect(page.getByRole('button', { name: 'Log In' })).toBeVisible()
+      // Not attached: the way to log in shows, but no answer logs nobody out.
+      await expect(page.getByRole('button', { name: 'Log In' })).toBeVisible(SLOW)
       expect(await stored(page, 'FeedbackID')).toBe('00_points_reward')
     },
     answered: (page) => expect(page.getByRole('button', { name: 'Take a picture of the bill' })).toBeVisible(SLOW),
@@ -225,13 +226,12 @@ const RUNS: FaultRun[] = [
   {
     screen: 'success, attaching a feedback that earned nothing',
     target: { path: /^\/api\/feedbacks\/\d+$/, method: 'PUT' },
-    keeps: ['FeedbackID', 'IsNoRewardType'],
+    keeps: ['FeedbackID', 'IsNoRewardType', 'authToken'],
     bodyNotRead: true,
     prepare: (page) => outcomeFor(page, OUTLETS.maplePearl),
     act: (page) => page.goto('/#/app/success').then(() => undefined),
     failed: async (page) => {
       await expect(page.getByRole('dialog').getByText('Tell us who you are')).toBeVisible(SLOW)
-      expect(await stored(page, 'authToken')).toBeNull()
     },
     answered: async (page) => {
       await expect(page.getByText('Thanks for using Tolvey!')).toBeVisible(SLOW)
@@ -389,15 +389,15 @@ const RUNS: FaultRun[] = [
   {
     screen: 'profile, loading the account',
     target: { path: /^\/api\/users$/, method: 'GET' },
+    keeps: ['authToken'],
     prepare: async (page) => {
       await logIn(page)
       await openApp(page)
     },
     act: (page) => page.goto('/#/app/profile').then(() => undefined),
     failed: async (page) => {
-      // Any failure logs the guest out locally and opens home.
+      // Nothing to edit: home, still logged in (only the backend's refusal logs out).
       await expect(page).toHaveURL(/#\/app\/home$/, SLOW)
-      expect(await stored(page, 'authToken')).toBeNull()
     },
     answered: (page) => expect(page.getByRole('button', { name: 'Update' })).toBeVisible(SLOW),
   },

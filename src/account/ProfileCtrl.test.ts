@@ -89,10 +89,9 @@ describe('arrival and load', () => {
 
   it.each([
     ['401', 401, { errors: ['Not signed in'] }],
-    ['500', 500, undefined],
-    ['no answer', 0, undefined],
-    ['an answer without the user', 200, { users: [] }],
-  ])('a failed load (%s) logs the guest out and goes home', async (_case, status, body) => {
+    ['401', 401, { errors: ['Invalid token'] }],
+    ['404', 404, undefined],
+  ])('a refused load (%s) logs the guest out and goes home', async (_case, status, body) => {
     const { app } = arrive({ store: { ...SIGNED_IN, FeedbackID: '5', fbLogin: 'true' } })
     app.http.last(USERS, 'GET')!.respond(status, body)
     await flush()
@@ -107,6 +106,26 @@ describe('arrival and load', () => {
     ])
     expect(app.platform.keyValue.data).toEqual({ refreshHomePage: 'true' })
     expect(app.nav.history).toEqual(['/app/home'])
+  })
+
+  it.each([
+    ['500', 500, undefined],
+    ['no answer', 0, undefined],
+    ['408', 408, undefined],
+    ['429', 429, undefined],
+    ['an answer without the user', 200, { users: [] }],
+  ])('a load that got no answer (%s) goes home with the guest still logged in', async (_case, status, body) => {
+    const store = { ...SIGNED_IN, FeedbackID: '5', fbLogin: 'true' }
+    const { app, ctrl } = arrive({ store })
+    app.http.last(USERS, 'GET')!.respond(status, body)
+    await flush()
+    expect(app.platform.keyValue.data).toEqual(store)
+    expect(app.nav.history).toEqual(['/app/home'])
+    // Nothing was loaded, so nothing can be saved over the account.
+    ctrl.profile.firstName = 'A'
+    ctrl.profile.lastName = 'B'
+    ctrl.saveProfile()
+    expect(app.http.to(USERS).filter((r) => r.method === 'PUT')).toEqual([])
   })
 
   it('offline: the notice for 2000 ms, then home; the guest stays logged in', () => {

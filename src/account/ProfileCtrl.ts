@@ -1,4 +1,4 @@
-import { firstError } from '../api/apiService'
+import { firstError, isRefusal } from '../api/apiService'
 import type { FetchUserAnswer, UserRecord } from '../api/records'
 import type { AppContext } from '../shell/context'
 import { StoreKey } from '../shell/storage'
@@ -84,15 +84,15 @@ export class ProfileCtrl {
     }
     app.api.fetchUser(
       (answer) => this.loaded(answer),
-      () => this.loadFailed(),
+      (_body, status) => (isRefusal(status) ? this.loadFailed() : this.loadNotAnswered()),
     )
   }
 
   private loaded(answer: FetchUserAnswer): void {
     const user: unknown = answer.user
-    // An answer without the account is no account: it ends like a failed load.
+    // An answer without the account says nothing about the sign-in: nothing to edit, nobody logged out.
     if (user === null || typeof user !== 'object' || Array.isArray(user)) {
-      this.loadFailed()
+      this.loadNotAnswered()
       return
     }
     const u = user as UserRecord
@@ -106,7 +106,16 @@ export class ProfileCtrl {
     if (this.app.store.has(StoreKey.fbLogin)) this.loggedWithFb = true
   }
 
-  /** Whatever the cause, the guest is logged out here and sent home. */
+  /**
+   * No profile to edit and nothing said about the sign-in (no answer, a 5xx, an unreadable body):
+   * the guest goes home still logged in, as when offline.
+   */
+  private loadNotAnswered(): void {
+    this.active = false
+    this.app.nav.go('/app/home')
+  }
+
+  /** The backend refused the sign-in: the guest is logged out here and sent home. */
   private loadFailed(): void {
     const { app } = this
     removeSignInKeys(app)

@@ -147,7 +147,9 @@ describe('sign-in', () => {
 
   it.each([
     [{ FeedbackID: '501' }, 'Logged in - Post Feedback', '/app/success'],
-    [{ FeedbackID: '00_points_reward' }, 'Logged in - Post Feedback', '/app/success'],
+    [{ FeedbackID: '00_points_reward', PointsReward: '{"id":3}' }, 'Logged in - Post Feedback', '/app/success'],
+    // The marker of a points outcome already claimed brings nobody back.
+    [{ FeedbackID: '00_points_reward' }, 'Logged in', '/app/home'],
     [{}, 'Logged in', '/app/home'],
   ])('a guest with %j: the keys in order, then %s and %s', async (store, action, address) => {
     const { app, ctrl } = arrive({ store: { ...store, fbLogin: 'true' } })

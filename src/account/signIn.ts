@@ -44,9 +44,10 @@ export function signInValues(rec: SignInRecord): { firstName: string; role: stri
  * attached (home otherwise). `action` is "Logged in" or "Signed up".
  */
 export function handOn(app: AppContext, action: 'Logged in' | 'Signed up', label: 'email' | 'facebook'): void {
-  app.later(0, () => app.analytics.dimension(LOGGED_IN_DIMENSION, 'Yes'))
+  // App-wide, not the screen's: it still runs when the screen is left at once.
+  app.runner.later(0, () => app.analytics.dimension(LOGGED_IN_DIMENSION, 'Yes'))
   app.store.set(StoreKey.refreshHomePage, 'true')
-  if (app.store.has(StoreKey.FeedbackID)) {
+  if (app.store.pendingFeedback() !== undefined) {
     app.analytics.event('Hybrid App', `${action} - Post Feedback`, label)
     app.nav.go('/app/success')
   } else {

@@ -3,7 +3,7 @@ import fc from 'fast-check'
 import { fakeApp, flush } from '../../test/support/context'
 import { pathOf, queryOf } from '../../test/support/fakes'
 import type { ApiService } from './apiService'
-import { firstError } from './apiService'
+import { firstError, plainDecimal } from './apiService'
 
 const TOKEN = 'tok en/+&'
 const noop = () => {}
@@ -190,7 +190,7 @@ describe('answers', () => {
     expect(app.tracker.events()[0][1]).toBe('Code Error')
   })
 
-  it('never throws past the hooks and reports only refusals with a text message, whatever the body', async () => {
+  it('never throws past the hooks and reports only refusals with a first error, whatever the body', async () => {
     const body = fc.oneof(fc.jsonValue(), fc.string(), fc.record({ errors: fc.array(fc.jsonValue(), { maxLength: 3 }) }))
     await fc.assert(
       fc.asyncProperty(fc.integer({ min: 0, max: 599 }), body, async (status, b) => {
@@ -212,8 +212,11 @@ describe('answers', () => {
             return undefined
           }
         })()
-        // A dropped request has no body to report, whatever the generated one held.
-        expect(reported).toBe(status !== 0 && outcomes[0] !== 'ok' && firstError(parsed) !== undefined)
+        // Whatever the first error is, text or not, it is reported (an empty text says nothing).
+        const errors = (parsed as { errors?: unknown } | null)?.errors
+        const first = Array.isArray(errors) && errors.length > 0 && errors[0] !== '' && parsed !== null && typeof parsed === 'object' && !Array.isArray(parsed)
+        // A request that got no answer has no body to report.
+        expect(reported).toBe(outcomes[0] !== 'ok' && status !== 0 && first)
       }),
       { numRuns: 200 },
     )
@@ -232,5 +235,26 @@ describe('firstError', () => {
     ['errors', undefined],
   ])('%j gives %j', (body, expected) => {
     expect(firstError(body)).toBe(expected)
+  })
+})
+
+describe('coordinates on the wire', () => {
+  it.each([
+    [5e-7, '0.0000005'],
+    [-1.5e-10, '-0.00000000015'],
+    [1.234e-7, '0.0000001234'],
+    [1e21, '1000000000000000000000'],
+    [47.6101, '47.6101'],
+    [-122.3421, '-122.3421'],
+    [0, '0'],
+  ])('%d goes as %s, and reads back to the same number', (n, text) => {
+    expect(plainDecimal(n)).toBe(text)
+    expect(Number(text)).toBe(n)
+  })
+
+  it('the outlet query sends them so', () => {
+    const app = fakeApp()
+    app.api.fetchOutlets(5e-7, -0.0000012, () => {}, () => {})
+    expect(app.http.requests[0].url).toBe('api/outlets/get_outlets?latitude=0.0000005&longitude=-0.0000012')
   })
 })

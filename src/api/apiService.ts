@@ -57,6 +57,23 @@ interface Call<T> {
   fail: Fail
 }
 
+/**
+ * A number in plain decimal form: String(number) (the shortest text that reads back to the same
+ * number) unless that is in exponent form ("5e-7"), which the backend does not read as a number.
+ */
+export function plainDecimal(n: number): string {
+  const shortest = String(n)
+  const m = /^(-?)(\d)(?:\.(\d+))?e([+-]\d+)$/.exec(shortest)
+  if (!m) return shortest
+  // The same digits with the point moved: exact, and no locale involved.
+  const [, sign, lead, rest = '', exponent] = m
+  const digits = lead + rest
+  const point = 1 + Number(exponent)
+  if (point <= 0) return `${sign}0.${'0'.repeat(-point)}${digits}`
+  if (point >= digits.length) return sign + digits + '0'.repeat(point - digits.length)
+  return `${sign}${digits.slice(0, point)}.${digits.slice(point)}`
+}
+
 /** Members whose value is missing are left out of a JSON body (JSON.stringify drops undefined). */
 function query(params: Param[]): string {
   const parts = params
@@ -224,8 +241,7 @@ export class ApiService {
   // ---- Venue, feedback and reward endpoints -------------------------------------------------
 
   fetchOutlets(latitude: number, longitude: number, ok: Ok<{ outlets?: OutletRecord[] }>, fail: Fail): void {
-    // String(number) is the shortest text that reads back to the same number.
-    const path = `api/outlets/get_outlets?latitude=${String(latitude)}&longitude=${String(longitude)}`
+    const path = `api/outlets/get_outlets?latitude=${plainDecimal(latitude)}&longitude=${plainDecimal(longitude)}`
     this.call({ method: 'GET', path, ok, fail })
   }
 
@@ -353,6 +369,14 @@ export class ApiService {
       fail,
     })
   }
+}
+
+/**
+ * The backend's own refusal: a 4xx answer other than 408 (timeout) and 429 (too many requests).
+ * Only a refusal says anything about the sign-in; no answer, a 5xx or an unreadable body does not.
+ */
+export function isRefusal(status: number): boolean {
+  return status >= 400 && status <= 499 && status !== 408 && status !== 429
 }
 
 /** The first message of a refusal's `errors` list, when it is a non-empty text. */

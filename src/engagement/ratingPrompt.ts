@@ -1,5 +1,6 @@
 import type { CounterStorePort, PlatformName, StoreRatingPort } from '../platform/ports'
 import type { AppSettings } from '../shell/settings'
+import type { Observable } from '../shell/ui/busy'
 
 /** The rating prompt's preferences: its dialog texts, the store entries and when it is due. */
 export interface RatingPreferences {
@@ -69,13 +70,22 @@ const STOPPED = 'stopped'
 export class RatingPrompt {
   preferences: RatingPreferences | undefined
   customDialog = true
-  /** The service's own dialog, while shown. */
-  dialog: RateDialog | null = null
   private uses: number
   private version: string
   private stopped: boolean
   private dialogShowCallback: (() => void) | undefined
   private buttonCallback: ((button: number) => void) | undefined
+  /** Only the dialog is drawn, so only it is observable; the service stays a plain object. */
+  private readonly drawn: { dialog: RateDialog | null }
+
+  /** The service's own dialog, while shown. */
+  get dialog(): RateDialog | null {
+    return this.drawn.dialog
+  }
+
+  private set dialog(dialog: RateDialog | null) {
+    this.drawn.dialog = dialog
+  }
 
   /** `counter` holds what the counter store had at start-up; `appVersion` the running version. */
   constructor(
@@ -83,7 +93,9 @@ export class RatingPrompt {
     private readonly counterStore: CounterStorePort,
     counter: Record<string, string>,
     private readonly appVersion: string,
+    observable: Observable = (o) => o,
   ) {
+    this.drawn = observable({ dialog: null })
     const uses = Number.parseInt(counter[USES] ?? '', 10)
     this.uses = Number.isFinite(uses) && uses > 0 ? uses : 0
     this.version = counter[VERSION] ?? ''

@@ -5,7 +5,8 @@ export const TWITTER_SHARE_TEXT = '@vuderazov is awesome!!'
 
 /** Shares the fixed text to Facebook; the event goes out only when the share service reports done. */
 export function fbShare(app: AppContext): void {
-  app.platform.share.facebook(FACEBOOK_SHARE_TEXT).then(
+  // Facebook's sharer shares the page named in its link; the text alone shares nothing.
+  app.platform.share.facebook(FACEBOOK_SHARE_TEXT, app.settings.webUrl).then(
     app.runner.wrap(() => app.analytics.event('Hybrid App', 'Social Share', 'Facebook'), 'share'),
     () => {},
   )

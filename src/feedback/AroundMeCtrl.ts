@@ -149,7 +149,7 @@ export class AroundMeCtrl {
     )
   }
 
-  /** Never cancelled: it goes on querying after the screen is left, as each fix comes in. */
+  /** Queries the outlets as each fix comes in; the watch ends when the screen is left. */
   private startWatch(): void {
     const { app } = this
     app.ui.busy.show()

@@ -309,16 +309,17 @@ describe('submitFeedback', () => {
     expect(app.nav.history).toEqual([])
   })
 
-  const before = { IsNoRewardType: 'true', FeedbackID: '1', PointsReward: '{"old":1}', RewardStorage: '{"old":2}' }
+  // Leftovers of earlier outcomes (a keypad left open in the wallet included): none survives a new one.
+  const before = { IsNoRewardType: 'true', FeedbackID: '1', PointsReward: '{"old":1}', RewardStorage: '{"old":2}', redeemFromList: 'true', RewardID: '4' }
   const reward = { id: 31, reward_name: 'Free Pastry', feedback_id: 88, brand: { name: 'Harbour Coffee' } }
   it.each([
-    ['no reward', { no_reward: true, feedback_id: 88 }, { ...before, IsNoRewardType: 'true', FeedbackID: '88' }],
+    ['no reward', { no_reward: true, feedback_id: 88 }, { IsNoRewardType: 'true', FeedbackID: '88' }],
     [
       'points',
       { points_scheme: { id: 3, name: 'Noodle Points', feedback_id: 1, outletId: 'x' }, feedback: { id: 88 } },
-      { FeedbackID: '1', RewardStorage: '{"old":2}', PointsReward: '{"id":3,"name":"Noodle Points","feedback_id":88,"outletId":"5"}' },
+      { PointsReward: '{"id":3,"name":"Noodle Points","feedback_id":88,"outletId":"5"}' },
     ],
-    ['an instant reward', { user_reward: reward }, { FeedbackID: '88', PointsReward: '{"old":1}', RewardStorage: JSON.stringify(reward) }],
+    ['an instant reward', { user_reward: reward }, { FeedbackID: '88', RewardStorage: JSON.stringify(reward) }],
   ])('%s: stores the outcome and hands over to the success screen', async (_name, outcome, after) => {
     const app = fakeApp({ address: '/app/survey/5', store: before })
     const { ctrl } = await loaded(aCampaign().withQuestions('nps_comment').build(), app)
@@ -328,7 +329,7 @@ describe('submitFeedback', () => {
     expect(app.ui.busy.visible).toBe(false)
     const { OutletID: _o, CampaignID: _c, ...outcomeKeys } = app.store.snapshot()
     expect(outcomeKeys).toEqual(after)
-    expect(app.platform.keyValue.data.FeedbackID).toBe(after.FeedbackID)
+    expect(app.platform.keyValue.data.FeedbackID).toBe((after as { FeedbackID?: string }).FeedbackID)
     expect(app.nav.history).toEqual(['/app/success'])
   })
 

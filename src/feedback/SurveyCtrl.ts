@@ -3,7 +3,7 @@ import type { AnswerAttribute, FeedbackOutcomeRecord, QuestionRecord, SurveyCamp
 import type { AppContext } from '../shell/context'
 import { SCREEN_BACK_PRIORITY } from '../shell/baseBack'
 import { StoreKey } from '../shell/storage'
-import { reportOffline } from '../shell/ui/notice'
+import { reportOffline, SOMETHING_WRONG } from '../shell/ui/notice'
 import type { PopupHandle } from '../shell/ui/popups'
 import { SlideBox } from '../shell/ui/slideBox'
 import { ALREADY_RECEIVED, DUPLICATE_FEEDBACK } from './AroundMeCtrl'
@@ -18,7 +18,6 @@ export interface SurveyQuestion extends QuestionRecord {
 
 export const ERROR_PARAGRAPH = 'An error occurred. Please try again later.'
 export const MANDATORY_MESSAGE = 'Please answer the above question to continue'
-export const SOMETHING_WRONG = 'Something went wrong..'
 
 function isRecord(v: unknown): v is Record<string, unknown> {
   return v !== null && typeof v === 'object' && !Array.isArray(v)
@@ -279,6 +278,8 @@ export class SurveyCtrl {
     if (!isRecord(outcome)) return
     if (outcome.no_reward === true) {
       if (!isId(outcome.feedback_id)) return
+      // A new outcome starts from its own keys alone: nothing of an earlier one is left to mislead.
+      store.removeOutcome()
       store.set(StoreKey.IsNoRewardType, 'true')
       store.set(StoreKey.FeedbackID, outcome.feedback_id)
     } else if (isRecord(outcome.points_scheme)) {
@@ -290,11 +291,13 @@ export class SurveyCtrl {
       delete points.outletId
       points.feedback_id = feedbackId
       points.outletId = this.outletId
+      store.removeOutcome()
       store.set(StoreKey.PointsReward, points)
       store.remove(StoreKey.IsNoRewardType)
     } else if (isRecord(outcome.user_reward)) {
       const feedbackId = outcome.user_reward.feedback_id
       if (!isId(feedbackId)) return
+      store.removeOutcome()
       store.set(StoreKey.FeedbackID, feedbackId)
       store.set(StoreKey.RewardStorage, outcome.user_reward)
       store.remove(StoreKey.IsNoRewardType)

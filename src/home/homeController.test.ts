@@ -120,9 +120,7 @@ describe('the user query', () => {
 
   it.each([
     ['a refusal', 401, { errors: ['Invalid token'] }],
-    ['a server error', 500, undefined],
-    ['no answer at all', 0, undefined],
-    ['an answer without a user', 200, { users: [] }],
+    ['a refusal without a message', 403, undefined],
   ])('%s clears the whole store, then a zero-delay step sends "No" and rebuilds the screen', async (_name, status, body) => {
     const app = fakeApp({ store: { ...LOGGED_IN, RewardStorage: '{}' } })
     enter(app)
@@ -137,6 +135,26 @@ describe('the user query', () => {
     expect(hits(app)).toEqual(['screen Home', 'dim 2=No'])
     expect(app.nav.reloads).toBe(1)
     expect(app.http.to(TXNS)).toEqual([])
+  })
+
+  it.each([
+    ['a server error', 500, undefined],
+    ['no answer at all', 0, undefined],
+    ['a timeout', 408, undefined],
+    ['too many requests', 429, { errors: ['Slow down'] }],
+    ['an unreadable body', 200, '<html>'],
+    ['an answer without a user', 200, { users: [] }],
+  ])('%s keeps the guest logged in and any pending outcome', async (_name, status, body) => {
+    const store = { ...LOGGED_IN, FeedbackID: '10', RewardStorage: '{}' }
+    const app = fakeApp({ store })
+    enter(app)
+    const req = app.http.requests[0]
+    if (status === 0) req.drop()
+    else req.respond(status, body)
+    await flush()
+    vi.advanceTimersByTime(0)
+    expect(app.store.snapshot()).toEqual(store)
+    expect(app.nav.reloads).toBe(0)
   })
 })
 

@@ -1,4 +1,5 @@
 import type { TransactionLists, UserRecord } from '../api/records'
+import { isRefusal } from '../api/apiService'
 import type { AppContext } from '../shell/context'
 import { StoreKey } from '../shell/storage'
 import { SheetState } from '../shell/ui/sheet'
@@ -24,8 +25,8 @@ function isSet(value: unknown): boolean {
 
 /**
  * The start screen: the introduction for a guest who is not logged in; the greeting, the two
- * counts and the recent activity for one who is. It also checks the stored login: a refused
- * user query logs the guest out.
+ * counts and the recent activity for one who is. It also checks the stored login: a user query
+ * the backend refuses logs the guest out; one that got no answer keeps the guest logged in.
  */
 export class homeController {
   firstName: string | undefined = undefined
@@ -72,14 +73,12 @@ export class homeController {
     app.api.fetchUser(
       (answer) => {
         const user = answer.user
-        if (user === null || typeof user !== 'object') {
-          // An answer without a user record cannot confirm the login.
-          this.userRefused()
-          return
-        }
-        this.userLoaded(user)
+        // An answer without a user record says nothing about the login: it stays.
+        if (user !== null && typeof user === 'object') this.userLoaded(user)
       },
-      () => this.userRefused(),
+      (_body, status) => {
+        if (isRefusal(status)) this.userRefused()
+      },
     )
   }
 
@@ -94,7 +93,7 @@ export class homeController {
     app.later(0, () => app.analytics.dimension(LOGGED_IN, 'Yes'))
   }
 
-  /** The stored login is no good: forget everything and show the screen to a stranger. */
+  /** The backend refused the stored login: forget everything and show the screen to a stranger. */
   private userRefused(): void {
     const { app } = this
     app.store.clear()

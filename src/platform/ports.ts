@@ -113,8 +113,10 @@ export interface PositionError {
 
 export interface GeolocationPort {
   getCurrentPosition(opts: PositionOptions, ok: (p: Position) => void, fail: (e: PositionError) => void): void
-  /** The watch is never cancelled by the app; the id is returned for completeness. */
+  /** Starts a watch; its id ends it through `clearWatch`. */
   watchPosition(opts: PositionOptions, ok: (p: Position) => void, fail: (e: PositionError) => void): string
+  /** Ends a watch: no further fixes or errors are delivered for it. An unknown id is ignored. */
+  clearWatch(id: string): void
 }
 
 // ---- Device settings, browser, carrier ------------------------------------------------------

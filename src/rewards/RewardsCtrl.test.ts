@@ -78,7 +78,7 @@ describe('creation', () => {
 
   it.each([
     ['a refusal', 401],
-    ['no answer', 0],
+    ['a refusal', 422],
   ])('rewards answered with %s: the whole store is cleared, then a zero-delay reload', async (_name, status) => {
     const app = fakeApp({ store: { ...LOGGED_IN, FeedbackID: '5', PointsReward: '{}' } })
     enter(app)
@@ -90,6 +90,25 @@ describe('creation', () => {
     expect(app.nav.reloads).toBe(0)
     vi.advanceTimersByTime(0)
     expect(app.nav.reloads).toBe(1)
+  })
+
+  it.each([
+    ['no answer', 0],
+    ['a server error', 500],
+    ['a timeout', 408],
+    ['too many requests', 429],
+  ])('rewards answered with %s: the guest stays logged in with the pending outcome, and is told', async (_name, status) => {
+    const store = { ...LOGGED_IN, FeedbackID: '5', PointsReward: '{}' }
+    const app = fakeApp({ store })
+    const ctrl = enter(app)
+    if (status === 0) app.http.last(REWARDS)!.drop()
+    else app.http.last(REWARDS)!.respond(status, { errors: ['Invalid token'] })
+    await flush()
+    vi.advanceTimersByTime(0)
+    expect(app.ui.busy.visible).toBe(false)
+    expect(app.store.snapshot()).toEqual(store)
+    expect(app.nav.reloads).toBe(0)
+    expect([ctrl.submitAttempted, ctrl.showInfo, ctrl.infoMsg]).toEqual([true, true, status === 0 ? 'No internet connection' : 'Something went wrong..'])
   })
 
   it('a points refusal only leaves the points out', async () => {

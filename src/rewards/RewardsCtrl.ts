@@ -1,8 +1,9 @@
 import type { PointsBalanceRecord, UserRewardRecord, WalletPointsRecord } from '../api/records'
+import { isRefusal } from '../api/apiService'
 import type { AppContext } from '../shell/context'
 import { StoreKey } from '../shell/storage'
 import { floorNumber } from '../shell/text'
-import { showNetworkError } from '../shell/ui/notice'
+import { showNetworkError, showNotice, SOMETHING_WRONG } from '../shell/ui/notice'
 import { SheetState } from '../shell/ui/sheet'
 import { emailGiftMessage, GIFT_EMAIL_SUBJECT, smsGiftMessage, whatsAppGiftMessage, type GiftChannel } from './giftMessages'
 
@@ -81,10 +82,16 @@ export class RewardsCtrl {
         if (this.left) return
         this.rewards = records<UserRewardRecord>(answer.user_rewards)
       },
-      () => {
+      (_body, status) => {
         app.ui.busy.hide()
         if (this.left) return
-        // The sign-in is no longer good: log out, drop any pending outcome, show the wallet anew.
+        if (!isRefusal(status)) {
+          // No answer says nothing about the sign-in: the guest stays logged in and is told.
+          if (status === 0) showNetworkError(this, app.later)
+          else showNotice(this, SOMETHING_WRONG, app.later)
+          return
+        }
+        // The backend refused the sign-in: log out, drop any pending outcome, show the wallet anew.
         app.store.clear()
         app.later(0, () => app.nav.reload())
       },
@@ -127,6 +134,8 @@ export class RewardsCtrl {
   /** "Redeem Now": hand the reward to the success screen's keypad. */
   redeemReward(reward: UserRewardRecord): void {
     const { store, nav } = this.app
+    // The keypad picks points mode while a points record is stored: none may be left over.
+    store.removePointsOutcome()
     store.set(StoreKey.RewardID, String(reward.id ?? ''))
     store.set(StoreKey.RewardStorage, reward)
     store.set(StoreKey.redeemFromList, 'true')
@@ -185,6 +194,8 @@ export class RewardsCtrl {
       count: Math.floor(typedAmount(this.pointsToRedeem.value) ?? 0),
       name: scheme?.name,
     }
+    // This replaces a survey's points record, so its marker goes with it.
+    app.store.removePointsOutcome()
     app.store.set(StoreKey.PointsReward, points)
     app.store.set(StoreKey.redeemFromList, 'true')
     app.store.remove(StoreKey.IsNoRewardType)

@@ -122,17 +122,25 @@ describe('creation', () => {
     expect(ctrl.signInModalBlur).toBe(false)
   })
 
-  it('points mode writes the marker, attaches the points feedback and logs out on refusal', async () => {
+  it.each([[401], [403]])('points mode writes the marker, attaches the points feedback and logs out on a refusal (%i)', async (status) => {
     const { ctrl, app } = screen({ ...SIGNED_IN, ...OUTCOMES.points })
     expect(app.store.get('FeedbackID')).toBe('00_points_reward')
     const req = app.http.last('api/feedbacks/502')!
     expect(queryOf(req.url)).toEqual({ auth_token: 'tok-1', feedback_id: '502' })
     expect(app.ui.busy.visible).toBe(false)
     expect(ctrl.signedStatus).toBe(false)
-    req.respond(500)
+    req.respond(status)
     await flush()
     expect(ctrl.signedStatus).toBe(false)
     expect(app.store.snapshot()).toEqual({ signInCount: '3', ...OUTCOMES.points, FeedbackID: '00_points_reward' })
+  })
+
+  it.each([[500], [0], [408], [429]])('an attach request answered %i keeps the guest logged in', async (status) => {
+    const { ctrl, app } = screen({ ...SIGNED_IN, ...OUTCOMES.points })
+    app.http.last('api/feedbacks/502')!.respond(status)
+    await flush()
+    expect(ctrl.signedStatus).toBe(false)
+    expect(app.store.snapshot()).toEqual({ ...SIGNED_IN, ...OUTCOMES.points, FeedbackID: '00_points_reward' })
   })
 
   it('points mode logged out writes the marker and sends nothing', () => {
@@ -512,7 +520,8 @@ describe('bill photo', () => {
     await flush()
     expect(app.ui.busy.visible).toBe(false)
     expect(app.store.has('PointsReward')).toBe(false)
-    expect(app.store.get('FeedbackID')).toBe('00_points_reward')
+    // Claimed: a later log-in has nothing to come back to.
+    expect(app.store.has('FeedbackID')).toBe(false)
     vi.runOnlyPendingTimers()
     expect(current()).toBe('validation')
     expect(app.ratingPrompt.usesCounted).toBe(1)
@@ -657,10 +666,10 @@ describe('sharing', () => {
     app.platform.share.failWith = new Error('cancelled')
     ctrl[op]()
     await flush()
-    expect(app.platform.share.shared).toEqual([
-      { channel, message },
-      { channel, message },
-    ])
+    // Facebook's sharer needs the page to share: the app's web address.
+    const shared = channel === 'facebook' ? { channel, message, url: app.settings.webUrl } : { channel, message }
+    expect(app.platform.share.shared).toEqual([shared, shared])
+    expect(app.settings.webUrl).toMatch(/^https:\/\//)
     expect(app.tracker.events()).toEqual([['Hybrid App', 'Social Share', label]])
   })
 })

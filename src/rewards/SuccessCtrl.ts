@@ -1,3 +1,4 @@
+import { isRefusal } from '../api/apiService'
 import type { SurveyPointsRecord, UserRewardRecord, WalletPointsRecord } from '../api/records'
 import {
   acceptTolveyLove,
@@ -90,6 +91,8 @@ export class SuccessCtrl {
   /** The base64 text of the last picture taken; the next upload sends it. */
   private billPicture: string | undefined
   private removeBackAction: (() => void) | undefined
+  /** While a code request runs: whether it asked to save. The choice cannot change meanwhile. */
+  private codeRequest: { save: boolean } | undefined
 
   constructor(private readonly app: AppContext) {}
 
@@ -151,9 +154,9 @@ export class SuccessCtrl {
           app.store.remove(StoreKey.IsNoRewardType)
           app.analytics.screenView('Success - No Reward')
         },
-        () => {
+        (_body, status) => {
           this.signedStatus = false
-          this.dropSignIn()
+          this.dropSignIn(status)
           this.openSignInModal()
           app.analytics.screenView(TELL_US)
         },
@@ -206,9 +209,9 @@ export class SuccessCtrl {
         () => {
           this.signedStatus = true
         },
-        () => {
+        (_body, status) => {
           this.signedStatus = false
-          this.dropSignIn()
+          this.dropSignIn(status)
         },
       )
     } else {
@@ -221,7 +224,7 @@ export class SuccessCtrl {
     this.rewards = app.store.getRecord<UserRewardRecord>(StoreKey.RewardStorage)
     this.successPageLanding = true
     this.slides.update()
-    const feedbackId = app.store.get(StoreKey.FeedbackID)
+    const feedbackId = app.store.pendingFeedback()
     if (!app.store.loggedIn() || !feedbackId) {
       this.signedStatus = false
       return
@@ -344,6 +347,7 @@ export class SuccessCtrl {
   /** The back arrow of the code slide. */
   previous(): void {
     const { app } = this
+    if (this.codeRequest) return
     if (this.redeemFromList) {
       this.remove(StoreKey.redeemFromList, StoreKey.PointsReward)
       app.nav.go(WALLET)
@@ -387,7 +391,7 @@ export class SuccessCtrl {
 
   private openCodeSlide(save: boolean): void {
     const { app } = this
-    if (!this.rewardActions) return
+    if (!this.rewardActions || this.codeRequest) return
     if (!this.online()) return
     app.analytics.screenView('Enter Pin')
     this.codesSlide = true
@@ -432,15 +436,22 @@ export class SuccessCtrl {
       return
     }
     const code = this.digit1 + this.digit2 + this.digit3 + this.digit4
-    const refused = (_body: unknown, status: number, retryAfter?: string) => this.codeRefused(status, retryAfter)
+    // The answer is read by what was sent, whatever the screen shows by then.
+    const sent = { save: this.saveFlag }
+    this.codeRequest = sent
+    const answered = (then: () => void) => () => {
+      if (this.codeRequest === sent) this.codeRequest = undefined
+      then()
+    }
+    const refused = (_body: unknown, status: number, retryAfter?: string) => answered(() => this.codeRefused(status, retryAfter))()
     this.submitted = false
     this.codeRefusal = ''
     this.checking = true
     if (this.isPointsScheme) {
       const points = this.pointsReward
-      app.api.redeemPoints(code, points?.user_points_id, points?.count, () => this.pointsAccepted(), refused)
+      app.api.redeemPoints(code, points?.user_points_id, points?.count, answered(() => this.pointsAccepted()), refused)
     } else {
-      app.api.redeemOrSaveReward(code, this.saveFlag, () => this.rewardAccepted(), refused)
+      app.api.redeemOrSaveReward(code, sent.save, answered(() => this.rewardAccepted(sent.save)), refused)
     }
   }
 
@@ -462,7 +473,7 @@ export class SuccessCtrl {
     this.toValidationSlide()
   }
 
-  private rewardAccepted(): void {
+  private rewardAccepted(saved: boolean): void {
     const { app } = this
     this.checking = false
     app.analytics.event(HYBRID, 'Entered Pin', 'valid')
@@ -471,7 +482,8 @@ export class SuccessCtrl {
     app.store.remove(StoreKey.RewardStorage)
     this.rewardValidateSlide = true
     this.codeSlideActive = false
-    if (this.saveFlag) {
+    this.saveFlag = saved
+    if (saved) {
       app.analytics.event(HYBRID, 'Save for Later', this.rewardName)
       app.analytics.screenView('Reward Saved')
     } else {
@@ -551,7 +563,8 @@ export class SuccessCtrl {
       { outletId: points?.outletId, pointsSchemeId: points?.id, feedbackId: points?.feedback_id },
       () => {
         app.ui.busy.hide()
-        app.store.remove(StoreKey.PointsReward)
+        // The outcome is claimed: a later log-in has nothing to come back for.
+        app.store.removePointsOutcome()
         this.rewardValidateSlide = true
         this.slides.update()
         app.later(0, () => {
@@ -604,9 +617,9 @@ export class SuccessCtrl {
     for (const key of keys) this.app.store.remove(key)
   }
 
-  /** A refused attach request logs the guest out; signInCount stays. */
-  private dropSignIn(): void {
-    this.remove(StoreKey.authToken, StoreKey.userRole, StoreKey.userName)
+  /** An attach request the backend refused logs the guest out (signInCount stays); no answer does not. */
+  private dropSignIn(status: number): void {
+    if (isRefusal(status)) this.remove(StoreKey.authToken, StoreKey.userRole, StoreKey.userName)
   }
 
   /** Online, or the offline event and notice. */

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { FakeTracker } from '../../test/support/fakes'
-import { Analytics } from './analytics'
+import { Analytics, QUEUE_LIMIT } from './analytics'
 
 describe('Analytics', () => {
   it('queues calls made before the platform is ready and sends them in order after the id', () => {
@@ -17,5 +17,16 @@ describe('Analytics', () => {
       { type: 'event', category: 'Hybrid App', action: 'Tap' },
       { type: 'dimension', index: 2, value: 'No' },
     ])
+  })
+})
+
+describe('before the tracker is ready', () => {
+  it('hits before the tracker is ready are kept up to a bound, the first ones in order', () => {
+    const tracker = new FakeTracker()
+    const analytics = new Analytics(tracker)
+    for (let i = 0; i < QUEUE_LIMIT + 50; i++) analytics.screenView(`s${i}`)
+    analytics.start('UA-1')
+    expect(tracker.screens()).toHaveLength(QUEUE_LIMIT)
+    expect(tracker.screens()[0]).toBe('s0')
   })
 })

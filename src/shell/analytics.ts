@@ -4,6 +4,9 @@ import type { TrackerHit, TrackerPort } from '../platform/ports'
  * The app-wide handle on the tracker. Calls made before the platform is ready (the home
  * screen's first screen view can come that early) are queued and sent, in order, once it is.
  */
+/** Hits kept before the tracker is ready; a tracker that never becomes ready keeps the first ones. */
+export const QUEUE_LIMIT = 200
+
 export class Analytics {
   private queue: TrackerHit[] | null = []
 
@@ -39,7 +42,8 @@ export class Analytics {
   }
 
   private send(hit: TrackerHit): void {
-    if (this.queue) this.queue.push(hit)
-    else this.tracker.send(hit)
+    if (this.queue) {
+      if (this.queue.length < QUEUE_LIMIT) this.queue.push(hit)
+    } else this.tracker.send(hit)
   }
 }

@@ -47,6 +47,9 @@ export interface AppContext {
   platform: Platform
   /** The store-rating prompt service: preferences, use counter, custom-dialog switch, callbacks. */
   ratingPrompt: RatingPrompt
-  /** The platform's timer, through the runner; never cancelled when a screen is left. */
+  /**
+   * The platform's timer, through the runner. A screen's own: its pending steps are dropped when
+   * it is left (`runner.later` is the app-wide one, for steps that must outlive the screen).
+   */
   later(ms: number, fn: () => void): void
 }

@@ -43,7 +43,9 @@ export class MenuController {
   menuFbLogin(): void {
     this.app.loginService.setFbInit(true)
     this.app.analytics.event('Hybrid App', 'Clicked Facebook Login from Menu', 'menu')
-    this.open('/app/login')
+    // Already on the log-in screen: build it anew, so that it starts the flow now.
+    if (this.app.nav.current() === '/app/login') this.app.nav.reload()
+    else this.open('/app/login')
   }
 
   /** The suggestion e-mail; whatever the composer reports, nothing else happens. */

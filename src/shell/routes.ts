@@ -1,8 +1,12 @@
 import type { RouteRecordRaw } from 'vue-router'
 import HomeView from '../home/HomeView.vue'
 
+export const FALLBACK = '/app/home'
+
 /** The screen routes, all under the shell route "/app". Every screen but home loads lazily. */
 export const screenRoutes: RouteRecordRaw[] = [
+  // The shell route itself shows no screen: it lands on home.
+  { path: '', redirect: FALLBACK },
   { path: 'home', name: 'home', component: HomeView, meta: { title: 'Home' } },
   { path: 'aroundme', name: 'aroundme', component: () => import('../feedback/AroundMeView.vue'), meta: { title: 'Around Me' } },
   { path: 'survey/:outletId', name: 'survey', component: () => import('../feedback/SurveyView.vue'), meta: { title: 'Survey', bare: true } },
@@ -10,12 +14,10 @@ export const screenRoutes: RouteRecordRaw[] = [
   { path: 'rewards', name: 'rewards', component: () => import('../rewards/RewardsView.vue'), meta: { title: 'Rewards' } },
   { path: 'brands', name: 'brands', component: () => import('../home/BrandsView.vue'), meta: { title: 'Brands' } },
   { path: 'profile', name: 'profile', component: () => import('../account/ProfileView.vue'), meta: { title: 'Edit Profile' } },
-  { path: 'changepassword', name: 'changepassword', component: () => import('../account/ChangePasswordView.vue'), meta: { title: 'Change Password', back: true } },
+  { path: 'changepassword', name: 'changepassword', component: () => import('../account/ChangePasswordView.vue'), meta: { title: 'Change Password', back: '/app/profile' } },
   { path: 'signup', name: 'signup', component: () => import('../account/SignupView.vue'), meta: { title: 'Sign Up' } },
   { path: 'login', name: 'login', component: () => import('../account/LoginView.vue'), meta: { title: 'Log in' } },
 ]
-
-export const FALLBACK = '/app/home'
 
 /**
  * Loads every lazy screen once the first one is up, so that a screen opened later still comes

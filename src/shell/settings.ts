@@ -20,6 +20,7 @@ export interface AppSettings {
   facebookAppId: string
   supportEmail: string
   termsUrl: string
+  webUrl: string
   appStoreId: string
   androidPackage: string
   debug: boolean
@@ -38,6 +39,7 @@ export function makeSettings(build: BuildSettings): AppSettings {
     facebookAppId: build.facebookAppId,
     supportEmail: build.supportEmail,
     termsUrl: build.termsUrl,
+    webUrl: build.webUrl,
     appStoreId: build.appStoreId,
     androidPackage: build.androidPackage,
     debug: build.debug,

@@ -11,7 +11,7 @@ import { myInterceptor } from './responseHook'
 import { Runner } from './runner'
 import { apiBaseUrl, imageUrlPrefix, type AppSettings } from './settings'
 import { TolveyStorage } from './storage'
-import { BusyIndicator } from './ui/busy'
+import { BusyIndicator, type Observable } from './ui/busy'
 import { Popups } from './ui/popups'
 import { deepLinkTarget } from './deepLink'
 
@@ -24,7 +24,9 @@ export interface StartOptions {
   storeMap?: Map<string, string>
   nav: Navigator
   /** Wraps shell state objects so views follow them (Vue's reactive in the app). */
-  observable?: <T extends object>(o: T) => T
+  observable?: Observable
+  /** Marks an object never to be made observable (Vue's markRaw in the app). */
+  raw?: <T extends object>(o: T) => T
   /** The rating prompt service, with its counter already loaded; a fresh one when absent. */
   ratingPrompt?: RatingPrompt
   /** Extra ready-step work (the rating prompt's preferences). */
@@ -42,6 +44,7 @@ export interface Started {
 export function startShell(opts: StartOptions): Started {
   const { platform, settings, nav } = opts
   const observable = opts.observable ?? (<T extends object>(o: T) => o)
+  const raw = opts.raw ?? (<T extends object>(o: T) => o)
   const store = new TolveyStorage(platform.keyValue, opts.initialStore, opts.storeMap)
   const analytics = new Analytics(platform.tracker)
 
@@ -59,7 +62,9 @@ export function startShell(opts: StartOptions): Started {
   })
 
   const backButton = new BackButtonRegistry()
-  const app: AppContext = {
+  // The context and its services stay plain objects, also when a screen's state wraps them: a
+  // proxy of a service breaks identity (a registry entry removed by !== never matches).
+  const app: AppContext = raw({
     settings,
     imageUrlPrefix: imageUrlPrefix(settings.tolveySettings),
     store,
@@ -68,12 +73,13 @@ export function startShell(opts: StartOptions): Started {
     nav,
     backButton,
     loginService: new LoginService(),
-    ui: { busy: observable(new BusyIndicator()), popups: observable(new Popups(runner)) },
+    ui: raw({ busy: raw(new BusyIndicator(observable)), popups: raw(new Popups(runner, observable)) }),
     runner,
     platform,
-    ratingPrompt: opts.ratingPrompt ?? observable(new RatingPrompt(platform.storeRating, platform.ratingCounter, {}, '')),
+    ratingPrompt: opts.ratingPrompt ?? new RatingPrompt(platform.storeRating, platform.ratingCounter, {}, '', observable),
     later: (ms, fn) => runner.later(ms, fn),
-  }
+  })
+  for (const service of [store, api, analytics, backButton, app.loginService, runner, platform, app.ratingPrompt]) raw(service)
 
   backButton.register(() => baseBackAction(nav, () => platform.lifecycle.exitApp()), BASE_BACK_PRIORITY)
   platform.lifecycle.onBackButton(() => runner.run(() => backButton.press(), 'back button'))

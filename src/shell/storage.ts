@@ -34,6 +34,15 @@ export type StoreKeyName = (typeof StoreKey)[keyof typeof StoreKey]
 
 export const POINTS_REWARD_MARKER = '00_points_reward'
 
+const OUTCOME_KEYS: StoreKeyName[] = [
+  StoreKey.IsNoRewardType,
+  StoreKey.FeedbackID,
+  StoreKey.RewardStorage,
+  StoreKey.PointsReward,
+  StoreKey.RewardID,
+  StoreKey.redeemFromList,
+]
+
 export type StoreValue = string | number | boolean | object
 
 /**
@@ -99,6 +108,27 @@ export class TolveyStorage {
   userTag(): string {
     const id = this.map.get(StoreKey.userId)
     return id === undefined || id === '' ? 'not signed in' : id
+  }
+
+  /**
+   * The feedback a log-in should come back to attach: the stored FeedbackID, except the points
+   * marker once the survey's points record it stands for is gone.
+   */
+  pendingFeedback(): string | undefined {
+    const id = this.map.get(StoreKey.FeedbackID)
+    if (id === POINTS_REWARD_MARKER && !this.map.get(StoreKey.PointsReward)) return undefined
+    return id
+  }
+
+  /** Ends a survey's points outcome: its record and the marker that stands for it. */
+  removePointsOutcome(): void {
+    if (this.map.has(StoreKey.PointsReward)) this.remove(StoreKey.PointsReward)
+    if (this.map.get(StoreKey.FeedbackID) === POINTS_REWARD_MARKER) this.remove(StoreKey.FeedbackID)
+  }
+
+  /** Every key an outcome (a survey's or the wallet's) leaves, removed before a new one is written. */
+  removeOutcome(): void {
+    for (const key of OUTCOME_KEYS) if (this.map.has(key)) this.remove(key)
   }
 
   snapshot(): Record<string, string> {

@@ -1,5 +1,6 @@
-import { inject, onBeforeUnmount, reactive, type InjectionKey } from 'vue'
+import { inject, markRaw, onBeforeUnmount, reactive, type InjectionKey } from 'vue'
 import type { AppContext } from './context'
+import { ScreenScope } from './screenScope'
 
 export const APP_CONTEXT: InjectionKey<AppContext> = Symbol('AppContext')
 
@@ -16,15 +17,21 @@ export function useApp(): AppContext {
 
 /**
  * Creates a screen's controller for a view: wrapped in reactive() first so that everything
- * `enter()` changes is drawn, entered at once, left when the view unmounts.
+ * `enter()` changes is drawn, entered at once, left when the view unmounts. The controller gets
+ * the app through a scope of its own (the app stays raw inside the proxy), so that what it
+ * registered, started or scheduled is released with it.
  */
 export function useScreen<C extends Screen, A extends unknown[]>(
   Ctrl: new (app: AppContext, ...args: A) => C,
   ...args: A
 ): C {
   const app = useApp()
-  const ctrl = reactive(new Ctrl(app, ...args)) as C
+  const scope = new ScreenScope(app)
+  const ctrl = reactive(new Ctrl(markRaw(scope.app), ...args)) as C
   app.runner.run(() => ctrl.enter(), 'enter')
-  onBeforeUnmount(() => app.runner.run(() => ctrl.leave?.(), 'leave'))
+  onBeforeUnmount(() => {
+    app.runner.run(() => ctrl.leave?.(), 'leave')
+    scope.release()
+  })
   return ctrl
 }

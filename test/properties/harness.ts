@@ -5,7 +5,7 @@
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import fc from 'fast-check'
 import { vi } from 'vitest'
-import { defineComponent, h, reactive, type Component } from 'vue'
+import { defineComponent, h, type Component } from 'vue'
 import { createMemoryHistory, createRouter, RouterView } from 'vue-router'
 import { fakeApp, type FakeApp } from '../support/context'
 import { APP_CONTEXT } from '../../src/shell/useScreen'
@@ -65,7 +65,7 @@ export function near(sample: unknown): fc.Arbitrary<unknown> {
 }
 
 /** The key of a request in ANSWERS: method, path without query, numbers as ":id". */
-function endpointOf(method: string, url: string): string {
+export function endpointOf(method: string, url: string): string {
   return `${method} ${url.split('?')[0].replace(/\/\d+(?=\/|$)/g, '/:id')}`
 }
 
@@ -137,8 +137,6 @@ export async function runScreen(
   await router.push(opts.address)
   const vueErrors: unknown[] = []
   // The popups and the busy indicator are drawn as the shell draws them, over the screen.
-  app.ui.popups = reactive(app.ui.popups) as typeof app.ui.popups
-  app.ui.busy = reactive(app.ui.busy) as typeof app.ui.busy
   const host = defineComponent({ render: () => [h(RouterView), h(PopupLayer, { popups: app.ui.popups, busy: app.ui.busy })] })
   const wrapper = mount(host, {
     attachTo: document.body,

@@ -1,3 +1,4 @@
+import { markRaw, reactive } from 'vue'
 import { ApiService } from '../../src/api/apiService'
 import { RatingPrompt, tolveyRatingPreferences } from '../../src/engagement/ratingPrompt'
 import type { Platform } from '../../src/platform/ports'
@@ -155,7 +156,8 @@ export function fakeApp(opts: FakeAppOptions = {}): FakeApp {
     hook: myInterceptor(analytics, store),
     run: (fn) => runner.run(fn, 'api'),
   })
-  return {
+  // As the app builds it: the context raw, only the ui services' drawn state observable.
+  return markRaw({
     settings,
     imageUrlPrefix: '',
     store,
@@ -164,7 +166,7 @@ export function fakeApp(opts: FakeAppOptions = {}): FakeApp {
     nav,
     backButton: new BackButtonRegistry(),
     loginService: new LoginService(),
-    ui: { busy: new BusyIndicator(), popups: new Popups(runner) },
+    ui: { busy: new BusyIndicator(drawn), popups: new Popups(runner, drawn) },
     runner,
     platform,
     ratingPrompt: fakeRatingPrompt(platform, settings, opts.ratingCounter),
@@ -173,13 +175,15 @@ export function fakeApp(opts: FakeAppOptions = {}): FakeApp {
     hooks,
     http: platform.http,
     tracker: platform.tracker,
-  }
+  })
 }
+
+const drawn = <T extends object>(o: T): T => reactive(o) as T
 
 /** The real rating prompt on the fake store-rating and counter ports, with its preferences applied. */
 function fakeRatingPrompt(platform: FakePlatform, settings: AppSettings, counter: Record<string, string> = {}): RatingPrompt {
   platform.ratingCounter.values = { ...counter }
-  const prompt = new RatingPrompt(platform.storeRating, platform.ratingCounter, counter, platform.lifecycle.version)
+  const prompt = new RatingPrompt(platform.storeRating, platform.ratingCounter, counter, platform.lifecycle.version, drawn)
   prompt.setPreferences(tolveyRatingPreferences(settings, platform.lifecycle.platform))
   return prompt
 }

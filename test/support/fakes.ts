@@ -53,6 +53,8 @@ export interface SentRequest extends HttpRequest {
   respond(status: number, body?: unknown, retryAfter?: string): void
   /** No HTTP answer at all. */
   drop(): void
+  /** Answered or dropped. */
+  settled: boolean
 }
 
 /**
@@ -68,9 +70,15 @@ export class FakeHttp implements HttpPort {
     const sent: SentRequest = {
       ...req,
       json: req.body !== undefined ? JSON.parse(req.body) : undefined,
-      respond: (status, body, retryAfter) =>
-        d.resolve({ status, bodyText: body === undefined ? null : typeof body === 'string' ? body : JSON.stringify(body), retryAfter }),
-      drop: () => d.resolve({ status: 0, bodyText: null }),
+      respond: (status, body, retryAfter) => {
+        sent.settled = true
+        d.resolve({ status, bodyText: body === undefined ? null : typeof body === 'string' ? body : JSON.stringify(body), retryAfter })
+      },
+      drop: () => {
+        sent.settled = true
+        d.resolve({ status: 0, bodyText: null })
+      },
+      settled: false,
     }
     this.requests.push(sent)
     const rule = this.rules.find((r) => r.match(req))
@@ -81,6 +89,11 @@ export class FakeHttp implements HttpPort {
   /** Answer every later request whose method and path (before "?", after the base) match. */
   autoRespond(method: HttpRequest['method'], path: string, status: number, body?: unknown): void {
     this.rules.unshift({ match: (r) => r.method === method && pathOf(r.url) === path, status, body })
+  }
+
+  /** The requests not yet answered or dropped. */
+  pending(): SentRequest[] {
+    return this.requests.filter((r) => !r.settled)
   }
 
   /** The newest request to a path (method optional). */
@@ -226,6 +239,19 @@ export class FakeGeolocation implements GeolocationPort {
   watchPosition(opts: PositionOptions, ok: (p: Position) => void, fail: (e: PositionError) => void): string {
     this.watches.push({ opts, ok, fail })
     return String(this.watches.length)
+  }
+  /** Ids of the watches the app ended. */
+  cleared: string[] = []
+  clearWatch(id: string): void {
+    this.cleared.push(id)
+  }
+  /** A fix for every watch still running, as the platform delivers it. */
+  watchFix(latitude: number, longitude: number): void {
+    for (const w of this.liveWatches) w.ok({ coords: { latitude, longitude } })
+  }
+  /** The watches still running. */
+  get liveWatches(): Array<{ opts: PositionOptions; ok: (p: Position) => void; fail: (e: PositionError) => void }> {
+    return this.watches.filter((_w, i) => !this.cleared.includes(String(i + 1)))
   }
   /** Answer the newest one-off request with a fix. */
   fix(latitude: number, longitude: number): void {

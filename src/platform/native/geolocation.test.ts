@@ -77,6 +77,25 @@ describe('CapacitorGeolocation', () => {
     expect(r.errors.map((e) => e.code)).toEqual([3])
   })
 
+  it('ends a watch in the plugin by its callback id; nothing is delivered after', async () => {
+    let deliver: (p: unknown, err?: unknown) => void = () => {}
+    plugins.Geolocation.answer('watchPosition', (_opts: unknown, cb: typeof deliver) => {
+      deliver = cb
+      return Promise.resolve('native-7')
+    })
+    plugins.Geolocation.answer('clearWatch', () => Promise.resolve())
+    const r = recorder()
+    const geo = new CapacitorGeolocation()
+    const id = geo.watchPosition(AROUND_ME, r.ok, r.fail)
+    geo.clearWatch(id)
+    geo.clearWatch(id)
+    geo.clearWatch('unknown')
+    deliver(FIX)
+    await flush()
+    expect(r.fixes).toEqual([])
+    expect(plugins.Geolocation.callsTo('clearWatch')).toEqual([[{ id: 'native-7' }]])
+  })
+
   it('reports a watch the plugin could not start', async () => {
     plugins.Geolocation.answer('watchPosition', () => Promise.reject({ code: 'OS-PLUG-GLOC-0007', message: 'off' }))
     const r = recorder()

@@ -1,6 +1,6 @@
 import { Geolocation, type Position as PluginPosition } from '@capacitor/geolocation'
 import type { GeolocationPort, Position, PositionError, PositionOptions } from '../ports'
-import { attempt } from './attempt'
+import { attempt, fireAndForget } from './attempt'
 
 const PERMISSION_DENIED = 1
 const POSITION_UNAVAILABLE = 2
@@ -44,6 +44,8 @@ function pluginOptions(opts: PositionOptions) {
 /** The Geolocation plugin; it asks for the permission itself on the first request. */
 export class CapacitorGeolocation implements GeolocationPort {
   private watches = 0
+  /** Each running watch: its switch-off, and the plugin's callback id once the plugin gave it. */
+  private readonly running = new Map<string, { end: () => void; pluginId: Promise<string | undefined> }>()
 
   getCurrentPosition(opts: PositionOptions, ok: (p: Position) => void, fail: (e: PositionError) => void): void {
     attempt(() => Geolocation.getCurrentPosition(pluginOptions(opts))).then(
@@ -54,12 +56,31 @@ export class CapacitorGeolocation implements GeolocationPort {
 
   watchPosition(opts: PositionOptions, ok: (p: Position) => void, fail: (e: PositionError) => void): string {
     const id = `watch-${++this.watches}`
-    attempt(() =>
+    let live = true
+    const pluginId = attempt(() =>
       Geolocation.watchPosition(pluginOptions(opts), (p, err) => {
+        if (!live) return
         if (err !== undefined && err !== null) fail(toPositionError(err))
         else if (isPosition(p)) ok(toPosition(p))
       }),
-    ).catch((err) => fail(toPositionError(err)))
+    ).then(
+      (callbackId) => (typeof callbackId === 'string' ? callbackId : undefined),
+      (err) => {
+        if (live) fail(toPositionError(err))
+        return undefined
+      },
+    )
+    this.running.set(id, { end: () => (live = false), pluginId })
     return id
+  }
+
+  clearWatch(id: string): void {
+    const watch = this.running.get(id)
+    if (!watch) return
+    this.running.delete(id)
+    watch.end()
+    void watch.pluginId.then((callbackId) => {
+      if (callbackId !== undefined) fireAndForget(() => Geolocation.clearWatch({ id: callbackId }))
+    })
   }
 }

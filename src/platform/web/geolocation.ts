@@ -27,6 +27,10 @@ export class BrowserGeolocation implements GeolocationPort {
       ),
     )
   }
+
+  clearWatch(id: string): void {
+    if (id !== '' && 'geolocation' in navigator) navigator.geolocation.clearWatch(Number(id))
+  }
 }
 
 function toPosition(p: GeolocationPosition): Position {

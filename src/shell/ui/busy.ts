@@ -1,12 +1,26 @@
-/** The one app-wide blocking spinner. Any hide removes it, whichever screen showed it. */
+/** Wraps a state object so that views follow it (Vue's reactive in the app). */
+export type Observable = <T extends object>(o: T) => T
+
+/**
+ * The one app-wide blocking spinner. Any hide removes it, whichever screen showed it. The service
+ * itself stays a plain object; only its drawn state is observable.
+ */
 export class BusyIndicator {
-  visible = false
+  private readonly state: { visible: boolean }
+
+  constructor(observable: Observable = (o) => o) {
+    this.state = observable({ visible: false })
+  }
+
+  get visible(): boolean {
+    return this.state.visible
+  }
 
   show(): void {
-    this.visible = true
+    this.state.visible = true
   }
 
   hide(): void {
-    this.visible = false
+    this.state.visible = false
   }
 }

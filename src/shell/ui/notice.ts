@@ -26,6 +26,7 @@ export function noticeFields(): NoticeFields {
 }
 
 export const NO_INTERNET = 'No internet connection'
+export const SOMETHING_WRONG = 'Something went wrong..'
 
 /**
  * The offline notice: attempted flag and info row on with "No internet connection",
@@ -41,9 +42,14 @@ export function reportOffline(
 }
 
 export function showNetworkError(target: Pick<NoticeFields, 'submitAttempted' | 'showInfo' | 'infoMsg'>, later: (ms: number, fn: () => void) => void): void {
+  showNotice(target, NO_INTERNET, later)
+}
+
+/** The info row with `text` for 2000 ms. */
+export function showNotice(target: Pick<NoticeFields, 'submitAttempted' | 'showInfo' | 'infoMsg'>, text: string, later: (ms: number, fn: () => void) => void): void {
   target.submitAttempted = true
   target.showInfo = true
-  target.infoMsg = NO_INTERNET
+  target.infoMsg = text
   later(2000, () => {
     target.submitAttempted = false
     target.showInfo = false

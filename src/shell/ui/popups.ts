@@ -1,4 +1,5 @@
 import type { Runner } from '../runner'
+import type { Observable } from './busy'
 
 export type ButtonStyle = 'accent' | 'primary' | 'light' | 'plain'
 
@@ -26,10 +27,20 @@ export interface PopupHandle {
 
 /** Confirm popups and plain alerts, shown one over another in the order opened. */
 export class Popups {
-  open: OpenPopup[] = []
   private seq = 0
+  /** Only the list of open popups is observable; the service stays a plain object. */
+  private readonly state: { open: OpenPopup[] }
 
-  constructor(private readonly runner: Runner) {}
+  constructor(
+    private readonly runner: Runner,
+    observable: Observable = (o) => o,
+  ) {
+    this.state = observable({ open: [] })
+  }
+
+  get open(): OpenPopup[] {
+    return this.state.open
+  }
 
   confirm(spec: PopupSpec): PopupHandle {
     return this.push({ ...spec, kind: 'confirm', id: ++this.seq })
@@ -57,15 +68,15 @@ export class Popups {
   }
 
   close(popupId: number): void {
-    this.open = this.open.filter((p) => p.id !== popupId)
+    this.state.open = this.state.open.filter((p) => p.id !== popupId)
   }
 
   closeAll(): void {
-    this.open = []
+    this.state.open = []
   }
 
   private push(p: OpenPopup): PopupHandle {
-    this.open = [...this.open, p]
+    this.state.open = [...this.state.open, p]
     return { close: () => this.close(p.id) }
   }
 }
