@@ -2,6 +2,7 @@ import { describe, expect, it, vi } from 'vitest'
 import fc from 'fast-check'
 import { fakeApp, flush } from '../../test/support/context'
 import { pathOf, queryOf } from '../../test/support/fakes'
+import { SEED } from '../../test/support/propertySeed'
 import type { ApiService } from './apiService'
 import { firstError } from './apiService'
 
@@ -203,9 +204,10 @@ describe('answers', () => {
             return undefined
           }
         })()
-        expect(reported).toBe(outcomes[0] !== 'ok' && firstError(parsed) !== undefined)
+        // A dropped request (status 0) has no body, so there is no backend message to report.
+        expect(reported).toBe(status !== 0 && outcomes[0] !== 'ok' && firstError(parsed) !== undefined)
       }),
-      { numRuns: 200 },
+      { numRuns: 200, ...SEED },
     )
   })
 })
