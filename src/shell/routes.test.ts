@@ -66,8 +66,12 @@ describe('preloadScreens', () => {
         i === 0 ? Promise.reject(new Error('offline')) : Promise.resolve({ default: {} }),
       ),
     )
+    const unhandled = vi.fn()
+    process.on('unhandledRejection', unhandled)
     preloadScreens()
-    await Promise.resolve()
+    await new Promise((r) => setTimeout(r, 10))
+    process.off('unhandledRejection', unhandled)
+    expect(unhandled).not.toHaveBeenCalled()
     expect(lazy).toHaveLength(SCREENS.length - 1)
     for (const l of loaders) expect(l).toHaveBeenCalledTimes(1)
   })
