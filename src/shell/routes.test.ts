@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { afterEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import type { Component } from 'vue'
 import type { RouteRecordRaw } from 'vue-router'
 import { createAppRouter } from './router'
@@ -57,22 +57,28 @@ describe('the screen routes', () => {
 })
 
 describe('preloadScreens', () => {
-  afterEach(() => vi.restoreAllMocks())
-
   it('loads every lazy screen once, and a load that fails is not an error', async () => {
-    const lazy = screenRoutes.filter((r) => typeof r.component === 'function')
-    const loaders = lazy.map((r, i) =>
-      vi.spyOn(r as unknown as { component: Loader }, 'component').mockImplementation(() =>
-        i === 0 ? Promise.reject(new Error('offline')) : Promise.resolve({ default: {} }),
-      ),
-    )
+    const lazy = screenRoutes.filter((r) => typeof r.component === 'function') as unknown as Array<{ component: Loader }>
+    const real = lazy.map((r) => r.component)
+    const calls = lazy.map(() => 0)
+    // Plain functions, not spies: a spy watches the promise it returns, which would hide an
+    // unhandled failure.
+    lazy.forEach((r, i) => {
+      r.component = () => {
+        calls[i]++
+        return i === 0 ? Promise.reject(new Error('offline')) : Promise.resolve({ default: {} })
+      }
+    })
     const unhandled = vi.fn()
     process.on('unhandledRejection', unhandled)
-    preloadScreens()
-    await new Promise((r) => setTimeout(r, 10))
-    process.off('unhandledRejection', unhandled)
+    try {
+      preloadScreens()
+      await new Promise((r) => setTimeout(r, 10))
+    } finally {
+      process.off('unhandledRejection', unhandled)
+      lazy.forEach((r, i) => (r.component = real[i]))
+    }
     expect(unhandled).not.toHaveBeenCalled()
-    expect(lazy).toHaveLength(SCREENS.length - 1)
-    for (const l of loaders) expect(l).toHaveBeenCalledTimes(1)
+    expect(calls).toEqual(SCREENS.slice(1).map(() => 1))
   })
 })
