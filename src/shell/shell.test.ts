@@ -58,6 +58,21 @@ describe('back-button registry', () => {
     reg.press()
     expect(ran).toEqual(['survey', 'base'])
   })
+
+  it('runs the newest of equal priorities, then the one before it once the newest is removed', () => {
+    const reg = new BackButtonRegistry()
+    const ran: string[] = []
+    reg.register(() => ran.push('base'), 100)
+    reg.register(() => ran.push('first'), 101)
+    const second = reg.register(() => ran.push('second'), 101)
+    reg.register(() => ran.push('lower, newer'), 100)
+    reg.press()
+    second()
+    reg.press()
+    reg.register(() => ran.push('third'), 101)
+    reg.press()
+    expect(ran).toEqual(['second', 'first', 'third'])
+  })
 })
 
 describe('start-up', () => {
