@@ -22,10 +22,10 @@ afterEach(() => {
 
 describe('creation', () => {
   it('reports the screen, switches the accessory bar on and asks for one fix with the options', () => {
-    const app = fakeApp({ address: '/app/aroundme' })
+    const app = fakeApp({ address: '/app/aroundme', phone: true })
     const ctrl = enter(app)
     expect(app.tracker.screens()).toEqual(['Around Me'])
-    expect(app.platform.keyboard.accessoryBarHidden).toBe(false)
+    expect(app.platform.keyboard?.accessoryBarHidden).toBe(false)
     expect(ctrl.APIErrorEmpty).toBe(false)
     expect(app.platform.geolocation.currentRequests.map((r) => r.opts)).toEqual([POSITION_OPTIONS])
     expect(POSITION_OPTIONS).toEqual({ maximumAge: 3000, timeout: 5000, enableHighAccuracy: true })
@@ -182,11 +182,11 @@ describe('no position fix', () => {
   })
 
   it('the modal closes by "Cancel"/"Ok" and by any other way, taking the blur and the keyboard with it', () => {
-    const app = fakeApp()
+    const app = fakeApp({ phone: true })
     const ctrl = enter(app)
     ctrl.opengpsModal()
     ctrl.closegpsModal()
-    expect([ctrl.gpsModal.shown, ctrl.gpsModalBlur, app.platform.keyboard.closed]).toEqual([false, false, 1])
+    expect([ctrl.gpsModal.shown, ctrl.gpsModalBlur, app.platform.keyboard?.closed]).toEqual([false, false, 1])
     ctrl.opengpsModal()
     ctrl.gpsModal.hide() // Escape
     expect(ctrl.gpsModalBlur).toBe(false)

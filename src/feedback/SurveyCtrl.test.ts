@@ -44,11 +44,11 @@ afterEach(() => {
 
 describe('creation and the campaign load', () => {
   it('clears the Authorization header, stores the outlet and asks for its campaign', () => {
-    const app = fakeApp({ address: '/app/survey/5' })
+    const app = fakeApp({ address: '/app/survey/5', phone: true })
     app.api.setBasicAuthorization('a@b.c:pw')
     const { ctrl } = enter(app)
     expect(app.tracker.screens()).toEqual(['Survey'])
-    expect(app.platform.keyboard.accessoryBarHidden).toBe(false)
+    expect(app.platform.keyboard?.accessoryBarHidden).toBe(false)
     expect(app.api.authorization).toBeUndefined()
     expect(app.store.get('OutletID')).toBe('5')
     expect(ctrl.outletId).toBe('5')
@@ -182,11 +182,11 @@ describe('next, after a smiley tap', () => {
 
 describe('drags', () => {
   it('a leftward drag on an unanswered slide is refused and shows the mandatory message', async () => {
-    const { app, ctrl, driver } = await loaded()
+    const { app, ctrl, driver } = await loaded(aCampaign().build(), fakeApp({ address: '/app/survey/5', phone: true }))
     ctrl.slides.dragged('left')
-    expect([driver.swipe, ctrl.mandatoryQuestion, app.platform.keyboard.closed]).toEqual([false, true, 1])
+    expect([driver.swipe, ctrl.mandatoryQuestion, app.platform.keyboard?.closed]).toEqual([false, true, 1])
     ctrl.slides.dragged('right')
-    expect([driver.swipe, ctrl.mandatoryQuestion, app.platform.keyboard.closed]).toEqual([true, false, 2])
+    expect([driver.swipe, ctrl.mandatoryQuestion, app.platform.keyboard?.closed]).toEqual([true, false, 2])
   })
 
   it('a leftward drag on an answered slide is allowed and lands before the first unanswered one', async () => {

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { fakeApp, flush, type FakeApp } from '../../test/support/context'
+import { FakeKeyboard } from '../../test/support/fakes'
 import { aPointsBalance, aUserReward } from '../../test/support/builders'
 import { canGift, RewardsCtrl } from './RewardsCtrl'
 import { emailGiftMessage, smsGiftMessage, whatsAppGiftMessage } from './giftMessages'
@@ -208,6 +209,7 @@ describe('the points modal', () => {
 
   it('"Confirm": the event, PointsReward with its fields in order, redeemFromList, the modal closed, the success screen', async () => {
     const { app, ctrl } = await opened(12.7)
+    app.platform.keyboard = new FakeKeyboard()
     app.store.set('IsNoRewardType', 'true')
     app.platform.keyValue.ops = []
     ctrl.pointsToRedeem.value = 7.9
@@ -221,9 +223,9 @@ describe('the points modal', () => {
     ])
     expect([ctrl.pointsModal?.shown, ctrl.pointsModalBlur, ctrl.pointsToRedeem.value]).toEqual([false, false, undefined])
     expect(app.nav.history).toEqual(['/app/success'])
-    expect(app.platform.keyboard.closed).toBe(0)
+    expect(app.platform.keyboard?.closed).toBe(0)
     vi.advanceTimersByTime(0)
-    expect(app.platform.keyboard.closed).toBe(1)
+    expect(app.platform.keyboard?.closed).toBe(1)
   })
 
   it('"Cancel" on the input step forgets the amount; hiding the modal any way lifts the blur', async () => {

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { SuccessCtrl } from './SuccessCtrl'
 import { fakeApp, flush, type FakeApp } from '../../test/support/context'
-import { FakeSlideDriver, queryOf } from '../../test/support/fakes'
+import { FakeKeyboard, FakeSlideDriver, queryOf } from '../../test/support/fakes'
 import { aSurveyPoints, aUserReward, aWalletPoints } from '../../test/support/builders'
 
 const SIGNED_IN = { authToken: 'tok-1', userRole: 'user', userName: 'Alex Morgan', signInCount: '3' }
@@ -139,6 +139,16 @@ describe('creation', () => {
     const { app } = screen(OUTCOMES.points)
     expect(app.store.get('FeedbackID')).toBe('00_points_reward')
     expect(app.http.requests).toHaveLength(0)
+  })
+
+  it.each([
+    ['no token', {}],
+    ['an empty token', { authToken: '' }],
+  ])('instant-reward mode logged out (%s) sends no attach and keeps the feedback for a later log-in', (_, auth) => {
+    const { app, ctrl } = screen({ ...auth, ...OUTCOMES.reward })
+    expect(app.http.requests).toEqual([])
+    expect([app.ui.busy.visible, ctrl.signedStatus]).toEqual([false, false])
+    expect(app.store.get('FeedbackID')).toBe('501')
   })
 
   it('instant-reward mode sends the body form under the busy indicator and keeps the reward id', async () => {
@@ -615,11 +625,12 @@ describe('the love modal', () => {
 
   it('"No" asks the service once while the custom dialog is on, then switches it off and hides the modal', async () => {
     const { ctrl, app } = await dueScreen()
+    app.platform.keyboard = new FakeKeyboard()
     const steps: string[] = []
     const prompt = app.ratingPrompt
     const request = prompt.promptForRating.bind(prompt)
     prompt.promptForRating = (now) => {
-      steps.push(`request ${String(now)} custom ${String(prompt.customDialog)} blur ${String(ctrl.loveTolveyModalBlur)} keyboard ${app.platform.keyboard.closed}`)
+      steps.push(`request ${String(now)} custom ${String(prompt.customDialog)} blur ${String(ctrl.loveTolveyModalBlur)} keyboard ${app.platform.keyboard?.closed}`)
       request(now)
     }
     const useCustom = prompt.useCustomRateDialog.bind(prompt)
