@@ -5,6 +5,7 @@ import { fakeApp, flush, type FakeApp, type FakeAppOptions } from '../../test/su
 import { facebookBirthday, facebookUserFields } from './facebookFlow'
 import { loginCtrl } from './loginCtrl'
 import { signupCtrl } from './signupCtrl'
+import { createScreen } from '../shell/useScreen'
 
 const ACCOUNT = 'api/users'
 
@@ -12,8 +13,7 @@ type Screen = 'login' | 'signup'
 
 function arrive(screen: Screen, opts: FakeAppOptions = {}) {
   const app = fakeApp({ address: `/app/${screen}`, ...opts })
-  const ctrl = screen === 'login' ? new loginCtrl(app) : new signupCtrl(app)
-  ctrl.enter()
+  const ctrl = screen === 'login' ? createScreen(app, loginCtrl) : createScreen(app, signupCtrl)
   return { app, ctrl }
 }
 
@@ -214,8 +214,7 @@ describe('the differences between the two screens', () => {
 
   it('login: after any start, "Log in with Email" sends even with empty fields until a field changes', async () => {
     const app = fakeApp({ address: '/app/login' })
-    const ctrl = new loginCtrl(app)
-    ctrl.enter()
+    const ctrl = createScreen(app, loginCtrl)
     app.platform.facebook.loginResult = new Error('cancelled')
     ctrl.startfbLogin()
     await flush()
@@ -232,7 +231,7 @@ describe('the differences between the two screens', () => {
   it('the sign-up screen never starts the flow on arrival', async () => {
     const app = fakeApp()
     app.loginService.setFbInit(true)
-    new signupCtrl(app).enter()
+    createScreen(app, signupCtrl)
     await flush()
     expect(app.platform.facebook.inits).toBe(0)
     expect(app.loginService.getFbInit()).toBe(true)

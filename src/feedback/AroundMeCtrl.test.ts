@@ -2,14 +2,14 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { fakeApp, flush, type FakeApp } from '../../test/support/context'
 import { anOutlet } from '../../test/support/builders'
 import { AroundMeCtrl, gpsModalVariant, POSITION_OPTIONS } from './AroundMeCtrl'
+import { createScreen, leaveScreen } from '../shell/useScreen'
 
 const OUTLETS = 'api/outlets/get_outlets'
 const VALIDATE = 'api/feedbacks/validate_user'
 const DUPLICATE = { errors: ['Unauthorized Action, You cannot create multiple feedbacks'] }
 
 function enter(app: FakeApp): AroundMeCtrl {
-  const ctrl = new AroundMeCtrl(app)
-  ctrl.enter()
+  const ctrl = createScreen(app, AroundMeCtrl)
   return ctrl
 }
 
@@ -120,7 +120,7 @@ describe('the outlet query', () => {
     app.http.requests[0].respond(500)
     await flush()
     vi.advanceTimersByTime(1200)
-    ctrl.leave()
+    leaveScreen(app, ctrl)
     const watch = app.platform.geolocation.watches[0]
     watch.ok({ coords: { latitude: 1, longitude: 1 } })
     watch.ok({ coords: { latitude: 2, longitude: 2 } })
@@ -300,7 +300,7 @@ describe('resume', () => {
     app.platform.lifecycle.resume()
     expect(app.nav.reloads).toBe(0)
     app.nav.address = '/app/aroundme'
-    ctrl.leave()
+    leaveScreen(app, ctrl)
     app.platform.lifecycle.resume()
     expect(app.nav.reloads).toBe(0)
   })

@@ -4,6 +4,7 @@ import { fakeApp, flush, type FakeApp } from '../../test/support/context'
 import { FakeSlideDriver } from '../../test/support/fakes'
 import { aCampaign } from '../../test/support/builders'
 import { errorLine, SurveyCtrl } from './SurveyCtrl'
+import { createScreen, leaveScreen } from '../shell/useScreen'
 
 const CAMPAIGN = 'api/surveys/survey_campaign'
 const FEEDBACK = 'api/feedbacks/'
@@ -18,9 +19,8 @@ interface Survey {
 
 /** A survey screen on outlet "5" with its slider attached, before the campaign answers. */
 function enter(app = fakeApp({ address: '/app/survey/5' })): Survey {
-  const ctrl = new SurveyCtrl(app, '5')
+  const ctrl = createScreen(app, SurveyCtrl, '5')
   const driver = new FakeSlideDriver(0)
-  ctrl.enter()
   driver.onChange = (i) => ctrl.slides.changed(i)
   ctrl.slides.attach(driver)
   return { app, ctrl, driver }
@@ -437,7 +437,7 @@ describe('SurveyClose and the back button', () => {
     app.backButton.press()
     expect(app.ui.popups.open).toEqual([])
     ctrl.SurveyClose()
-    ctrl.leave()
+    leaveScreen(app, ctrl)
     expect(app.ui.popups.open).toEqual([])
     app.backButton.press()
     expect(shell).toHaveBeenCalledTimes(1)

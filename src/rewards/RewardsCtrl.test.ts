@@ -4,6 +4,7 @@ import { FakeKeyboard } from '../../test/support/fakes'
 import { aPointsBalance, aUserReward } from '../../test/support/builders'
 import { canGift, RewardsCtrl } from './RewardsCtrl'
 import { emailGiftMessage, smsGiftMessage, whatsAppGiftMessage } from './giftMessages'
+import { createScreen, leaveScreen } from '../shell/useScreen'
 
 const REWARDS = 'api/user_rewards'
 const POINTS = 'api/user_points'
@@ -11,8 +12,7 @@ const SHARE = 'api/rewards/share_reward'
 const LOGGED_IN = { authToken: 'tok-9', userId: '1' }
 
 function enter(app: FakeApp): RewardsCtrl {
-  const ctrl = new RewardsCtrl(app)
-  ctrl.enter()
+  const ctrl = createScreen(app, RewardsCtrl)
   return ctrl
 }
 
@@ -116,7 +116,7 @@ describe('creation', () => {
   it('answers that come after the screen went change nothing', async () => {
     const app = fakeApp({ store: LOGGED_IN })
     const ctrl = enter(app)
-    ctrl.leave()
+    leaveScreen(app, ctrl)
     app.http.last(REWARDS)!.respond(401, { errors: ['Invalid token'] })
     app.http.last(POINTS)!.respond(200, { user_points: [aPointsBalance()] })
     await flush()

@@ -3,6 +3,7 @@ import { SuccessCtrl } from './SuccessCtrl'
 import { fakeApp, flush, type FakeApp } from '../../test/support/context'
 import { FakeKeyboard, FakeSlideDriver, queryOf } from '../../test/support/fakes'
 import { aSurveyPoints, aUserReward, aWalletPoints } from '../../test/support/builders'
+import { createScreen, leaveScreen } from '../shell/useScreen'
 
 const SIGNED_IN = { authToken: 'tok-1', userRole: 'user', userName: 'Alex Morgan', signInCount: '3' }
 const REWARD = JSON.stringify(aUserReward())
@@ -35,8 +36,7 @@ interface Screen {
 /** Creates the screen, then attaches a slider that counts the slides as the view draws them. */
 function screen(store: Record<string, string>, opts: { ratingCounter?: Record<string, string> } = {}): Screen {
   const app = fakeApp({ store, address: '/app/success', ratingCounter: opts.ratingCounter })
-  const ctrl = new SuccessCtrl(app)
-  ctrl.enter()
+  const ctrl = createScreen(app, SuccessCtrl)
   const driver = new FakeSlideDriver(slideNames(ctrl).length)
   const update = driver.update.bind(driver)
   driver.update = () => {
@@ -301,7 +301,7 @@ describe('leaving the outcome', () => {
     const { ctrl, app } = screen(OUTCOMES.noReward)
     app.backButton.press()
     expect(app.nav.history).toEqual(['/app/home'])
-    ctrl.leave()
+    leaveScreen(app, ctrl)
     app.backButton.press()
     expect(app.nav.history).toEqual(['/app/home'])
   })
@@ -648,8 +648,7 @@ describe('the love modal', () => {
 
   it('the callbacks act on the newest success screen', async () => {
     const first = screen(OUTCOMES.noReward)
-    const second = new SuccessCtrl(first.app)
-    second.enter()
+    const second = createScreen(first.app, SuccessCtrl)
     first.app.ratingPrompt.useCustomRateDialog(true)
     for (let i = 0; i < 6; i++) first.app.ratingPrompt.promptForRating(false)
     expect(first.ctrl.loveTolveyModal.shown).toBe(false)

@@ -1,4 +1,4 @@
-import { inject, onBeforeUnmount, reactive, type InjectionKey } from 'vue'
+import { inject, markRaw, onBeforeUnmount, reactive, type InjectionKey } from 'vue'
 import type { AppContext } from './context'
 
 export const APP_CONTEXT: InjectionKey<AppContext> = Symbol('AppContext')
@@ -15,16 +15,34 @@ export function useApp(): AppContext {
 }
 
 /**
- * Creates a screen's controller for a view: wrapped in reactive() first so that everything
- * `enter()` changes is drawn, entered at once, left when the view unmounts.
+ * Builds a screen's controller as the app does: wrapped in reactive() first so that everything
+ * `enter()` changes is drawn, then entered at once through the runner. Tests build screens with
+ * it too, so they see the screen the app draws.
  */
+export function createScreen<C extends Screen, A extends unknown[]>(
+  app: AppContext,
+  Ctrl: new (app: AppContext, ...args: A) => C,
+  ...args: A
+): C {
+  // The context stays raw: a proxy of a service breaks identity (a back action registered
+  // through it is never found again to be removed).
+  const ctrl = reactive(new Ctrl(markRaw(app), ...args)) as C
+  app.runner.run(() => ctrl.enter(), 'enter')
+  return ctrl
+}
+
+/** Leaves a screen made by `createScreen`, as its view does when it unmounts. */
+export function leaveScreen(app: AppContext, ctrl: Screen): void {
+  app.runner.run(() => ctrl.leave?.(), 'leave')
+}
+
+/** Creates a screen's controller for a view (see `createScreen`); left when the view unmounts. */
 export function useScreen<C extends Screen, A extends unknown[]>(
   Ctrl: new (app: AppContext, ...args: A) => C,
   ...args: A
 ): C {
   const app = useApp()
-  const ctrl = reactive(new Ctrl(app, ...args)) as C
-  app.runner.run(() => ctrl.enter(), 'enter')
-  onBeforeUnmount(() => app.runner.run(() => ctrl.leave?.(), 'leave'))
+  const ctrl = createScreen(app, Ctrl, ...args)
+  onBeforeUnmount(() => leaveScreen(app, ctrl))
   return ctrl
 }
