@@ -53,3 +53,15 @@ test('the back button follows the shell table, and leaves the app on home', asyn
   await back()
   expect(await exited).toBe(true)
 })
+
+test('a screen that was left no longer answers the back button', async ({ page }) => {
+  const back = () => page.evaluate(() => document.dispatchEvent(new Event('backbutton')))
+  await seedStore(page, { IsNoRewardType: 'true', FeedbackID: '77' })
+  await page.goto('/#/app/success')
+  await expect(page.getByText('Tell us who you are')).toBeVisible()
+  await back()
+  await expect(page).toHaveURL(/#\/app\/home$/)
+  const exited = page.evaluate(() => new Promise<boolean>((res) => document.addEventListener('tolvey:exit', () => res(true), { once: true })))
+  await back()
+  expect(await exited).toBe(true)
+})
