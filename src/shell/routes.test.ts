@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
-import { describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import type { Component } from 'vue'
-import type { RouteRecordRaw } from 'vue-router'
+import type { RouteRecordRaw, Router } from 'vue-router'
 import { createAppRouter } from './router'
 import { FALLBACK, preloadScreens, screenRoutes } from './routes'
 import HomeView from '../home/HomeView.vue'
@@ -28,7 +28,12 @@ async function screenOf(route: RouteRecordRaw): Promise<Component> {
 }
 
 describe('the screen routes', () => {
-  const router = createAppRouter()
+  // Made before each test, not while the file loads: a broken table then fails tests instead of
+  // leaving the file with none.
+  let router: Router
+  beforeEach(() => {
+    router = createAppRouter()
+  })
 
   it('hold exactly the screens of the app, in order', () => {
     expect(screenRoutes.map((r) => r.name)).toEqual(SCREENS.map((s) => s[1]))
