@@ -97,3 +97,15 @@ test('screens ease in within 200 ms; with reduced motion the side menu, the fade
   await box.evaluate((el) => (el as unknown as { swiper: { slideNext(): void } }).swiper.slideNext())
   expect(await box.locator('.swiper-wrapper').evaluate((el) => el.style.transitionDuration)).toBe('0ms')
 })
+
+test('a screen that was left no longer answers the back button', async ({ page }) => {
+  const back = () => page.evaluate(() => document.dispatchEvent(new Event('backbutton')))
+  await seedStore(page, { IsNoRewardType: 'true', FeedbackID: '77' })
+  await page.goto('/#/app/success')
+  await expect(page.getByText('Tell us who you are')).toBeVisible()
+  await back()
+  await expect(page).toHaveURL(/#\/app\/home$/)
+  const exited = page.evaluate(() => new Promise<boolean>((res) => document.addEventListener('tolvey:exit', () => res(true), { once: true })))
+  await back()
+  expect(await exited).toBe(true)
+})

@@ -5,6 +5,7 @@ import { describe, expect, it } from 'vitest'
 import { ACCOUNTS, DEMO_PASSWORD, GUEST_HISTORY, OUTLETS } from './db/seed'
 import { testApp, type Answer } from './test/helper'
 import { BILL as JPEG } from './test/jpeg'
+import { SEED } from '../test/support/propertySeed'
 
 type TestApp = Awaited<ReturnType<typeof testApp>>
 type Json = null | boolean | number | string | Json[] | { [key: string]: Json }
@@ -207,8 +208,7 @@ describe.each(Object.entries(ROUTES))('%s', (_, route) => {
         const answer = await t.call(route.method, url, payload === undefined ? undefined : JSON.stringify(payload), headers, client)
         expectWellFormed(answer, before, t.snapshot())
       }),
-      // A fixed seed keeps every run on the same cases; PROPERTY_SEED=random explores others.
-      { numRuns: 60, ...(process.env.PROPERTY_SEED === 'random' ? {} : { seed: Number(process.env.PROPERTY_SEED ?? 20261223) }) },
+      { numRuns: 60, ...SEED },
     )
   })
 

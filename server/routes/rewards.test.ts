@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs'
 import { describe, expect, it } from 'vitest'
 import { ACCOUNTS, CODE_ATTEMPTS, GUEST_HISTORY, OTHER_GUEST_HISTORY, OUTLETS, POINTS_PER_INVOICE, POINTS_SCHEMES } from '../db/seed'
 import { CODE_LOCK, TOO_MANY_CODES, WRONG_CODE } from '../lib/staffCode'
-import { MINUTE, testApp } from '../test/helper'
+import { MINUTE, START, testApp } from '../test/helper'
 import { BILL, jpegOf } from '../test/jpeg'
 import { jpegBytes, jpegSize, MIN_BILL_SIDE } from './rewards'
 
@@ -108,6 +108,20 @@ describe('the staff-code attempt limit', () => {
     expect((await redeem(t, token, GUEST_HISTORY.savedPastryRewardId, OUTLETS.harbourPikePlace.code)).status).toBe(200)
   })
 
+  it('keeps the lock for the whole window on the server clock, and lifts it at its end', async () => {
+    const t = await testApp()
+    const token = await t.signIn()
+    for (let i = 0; i < CODE_ATTEMPTS.maxMisses; i++) await redeem(t, token, GUEST_HISTORY.savedPastryRewardId, '9999')
+    const right = async () => (await redeem(t, token, GUEST_HISTORY.savedPastryRewardId, OUTLETS.harbourPikePlace.code)).status
+    const window = CODE_ATTEMPTS.windowMinutes * MINUTE
+    t.advance(1)
+    expect(await right()).toBe(429)
+    t.advance(window - 2)
+    expect(await right()).toBe(429)
+    t.advance(1)
+    expect(await right()).toBe(200)
+  })
+
   it('counts the misses of points redemptions too', async () => {
     const t = await testApp()
     const token = await t.signIn()
@@ -192,10 +206,10 @@ describe('points', () => {
     expect((await t.call('PUT', `/api/feedbacks/${feedbackId}?auth_token=${token}&feedback_id=${feedbackId}`)).status).toBe(200)
     return { feedbackId, schemeId: outcome.body.points_scheme.id }
   }
-  const invoice = (token: string, feedbackId: number, schemeId: number, imageData = JPEG) => ({
+  const invoice = (token: string, feedbackId: number, schemeId: number, imageData = JPEG, imageContent = 'image/jpeg', outletId: number = OUTLETS.sunsetFerryBuilding.id) => ({
     auth_token: token,
-    invoice: { imagePath: 'photo1.jpeg', imageContent: 'image/jpeg', imageData },
-    outlet_id: String(OUTLETS.sunsetFerryBuilding.id),
+    invoice: { imagePath: 'photo1.jpeg', imageContent, imageData },
+    outlet_id: String(outletId),
     points_scheme_id: schemeId,
     feedback_id: feedbackId,
   })
@@ -216,18 +230,34 @@ describe('points', () => {
   })
 
   it.each([
-    ['a PNG', Buffer.from('89504e470d0a1a0a0000', 'hex').toString('base64')],
-    ['a JPEG cut short', JPEG.slice(0, 12)],
-    ['the 14-byte "JPEG" that starts and ends like one and holds no frame', Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10, 0x4a, 0x46, 0x49, 0x46, 0x00, 0x01, 0xff, 0xd9]).toString('base64')],
-    ['a JPEG one pixel too narrow', jpegOf(MIN_BILL_SIDE - 1, 700).toString('base64')],
-    ['a JPEG one pixel too low', jpegOf(500, MIN_BILL_SIDE - 1).toString('base64')],
-    ['text that is not base64', 'not base64!'],
-  ])('refuses %s as the bill', async (_, imageData) => {
+    ['a PNG', Buffer.from('89504e470d0a1a0a0000', 'hex').toString('base64'), 'image/jpeg'],
+    ['a JPEG cut short', JPEG.slice(0, 12), 'image/jpeg'],
+    ['the 14-byte "JPEG" that starts and ends like one and holds no frame', Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10, 0x4a, 0x46, 0x49, 0x46, 0x00, 0x01, 0xff, 0xd9]).toString('base64'), 'image/jpeg'],
+    ['a JPEG one pixel too narrow', jpegOf(MIN_BILL_SIDE - 1, 700).toString('base64'), 'image/jpeg'],
+    ['a JPEG one pixel too low', jpegOf(500, MIN_BILL_SIDE - 1).toString('base64'), 'image/jpeg'],
+    ['text that is not base64', 'not base64!', 'image/jpeg'],
+    ['a picture sent as another type', JPEG, 'image/png'],
+  ])('refuses %s as the bill', async (_, imageData, imageContent) => {
     const t = await testApp()
     const token = await t.signIn(ACCOUNTS.newGuest)
     const { feedbackId, schemeId } = await pointsFeedback(t, token)
     const before = t.snapshot()
-    expect((await t.call('POST', '/api/points_scheme/submit_invoice', invoice(token, feedbackId, schemeId, imageData))).status).toBe(422)
+    const answer = await t.call('POST', '/api/points_scheme/submit_invoice', invoice(token, feedbackId, schemeId, imageData, imageContent))
+    expect(answer.status).toBe(422)
+    expect(answer.body.errors).toEqual(['The bill must be a JPEG picture'])
+    expect(t.snapshot()).toBe(before)
+  })
+
+  it.each([
+    ['at another outlet of the scheme', OUTLETS.sunsetMission.id, 0],
+    ['in another points scheme', OUTLETS.sunsetFerryBuilding.id, 1],
+  ])('refuses a bill for the feedback %s, and credits nothing', async (_, outletId, schemeOffset) => {
+    const t = await testApp()
+    const token = await t.signIn(ACCOUNTS.newGuest)
+    const { feedbackId, schemeId } = await pointsFeedback(t, token)
+    const before = t.snapshot()
+    const answer = await t.call('POST', '/api/points_scheme/submit_invoice', invoice(token, feedbackId, schemeId + schemeOffset, JPEG, 'image/jpeg', outletId))
+    expect(answer).toEqual({ status: 422, body: { errors: ['This feedback earns no points in that scheme at that outlet'] } })
     expect(t.snapshot()).toBe(before)
   })
 
@@ -300,16 +330,38 @@ describe('gift links', () => {
     expect((await t.call('GET', '/gift/unknown')).status).toBe(404)
   })
 
+  const share = (t: TestApp, token: string, id: number) => t.call('POST', '/api/rewards/share_reward', { auth_token: token, user_reward_id: id, sharing_method: 'email' })
+  const NOT_GIFTABLE = 'Only a saved reward that has not expired can be gifted'
+
   it.each([
     ['a reward without a feedback', GUEST_HISTORY.welcomeCookieRewardId, 422],
     ['an expired reward', GUEST_HISTORY.expiredRewardId, 422],
+    ['a redeemed reward', GUEST_HISTORY.redeemedRewardId, 422],
     ["another guest's reward", OTHER_GUEST_HISTORY.savedSconeRewardId, 404],
   ])('refuses %s', async (_, id, status) => {
     const t = await testApp()
     const token = await t.signIn()
     const before = t.snapshot()
-    expect((await t.call('POST', '/api/rewards/share_reward', { auth_token: token, user_reward_id: id, sharing_method: 'email' })).status).toBe(status)
+    expect((await share(t, token, id)).status).toBe(status)
     expect(t.snapshot()).toBe(before)
+  })
+
+  it('refuses a reward won but not saved to the wallet', async () => {
+    const t = await testApp()
+    const token = await t.signIn()
+    t.db.prepare("UPDATE user_rewards SET status = 'earned' WHERE id = ?").run(GUEST_HISTORY.savedSconeRewardId)
+    expect(await share(t, token, GUEST_HISTORY.savedSconeRewardId)).toEqual({ status: 422, body: { errors: [NOT_GIFTABLE] } })
+  })
+
+  it('gifts a saved reward until the instant it expires, on the server clock', async () => {
+    const t = await testApp()
+    const token = await t.signIn()
+    const id = GUEST_HISTORY.savedSconeRewardId
+    const { expires_at } = t.db.prepare('SELECT expires_at FROM user_rewards WHERE id = ?').get(id) as { expires_at: number }
+    t.advance(expires_at - START - 1)
+    expect((await share(t, token, id)).status).toBe(201)
+    t.advance(1)
+    expect(await share(t, token, id)).toEqual({ status: 422, body: { errors: [NOT_GIFTABLE] } })
   })
 })
 

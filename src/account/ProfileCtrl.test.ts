@@ -4,14 +4,14 @@ import { aUser } from '../../test/support/builders'
 import { fakeApp, flush, type FakeAppOptions } from '../../test/support/context'
 import { queryOf } from '../../test/support/fakes'
 import { birthYear, ProfileCtrl, yearList } from './ProfileCtrl'
+import { createScreen } from '../shell/useScreen'
 
 const USERS = 'api/users'
 const SIGNED_IN = { authToken: 'tok-1', userRole: 'user', userName: 'Alex Morgan', signInCount: '3', firstName: 'Alex', userEmail: 'a@b.co', userId: '1' }
 
 function arrive(opts: FakeAppOptions = {}) {
   const app = fakeApp({ address: '/app/profile', store: SIGNED_IN, ...opts })
-  const ctrl = new ProfileCtrl(app)
-  ctrl.enter()
+  const ctrl = createScreen(app, ProfileCtrl)
   return { app, ctrl }
 }
 
@@ -131,8 +131,7 @@ describe('arrival and load', () => {
   it('offline: the notice for 2000 ms, then home; the guest stays logged in', () => {
     const app = fakeApp({ store: SIGNED_IN })
     app.platform.network.online = false
-    const ctrl = new ProfileCtrl(app)
-    ctrl.enter()
+    const ctrl = createScreen(app, ProfileCtrl)
     expect([ctrl.submitAttempted, ctrl.showInfo, ctrl.infoMsg]).toEqual([true, true, 'No internet connection'])
     vi.advanceTimersByTime(1999)
     expect(app.nav.history).toEqual([])

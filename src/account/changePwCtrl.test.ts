@@ -1,13 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { fakeApp, flush } from '../../test/support/context'
 import { changePwCtrl } from './changePwCtrl'
+import { createScreen } from '../shell/useScreen'
 
 const USERS = 'api/users'
 
 function arrive() {
   const app = fakeApp({ address: '/app/changepassword', store: { authToken: 'tok-1' } })
-  const ctrl = new changePwCtrl(app)
-  ctrl.enter()
+  const ctrl = createScreen(app, changePwCtrl)
   return { app, ctrl }
 }
 

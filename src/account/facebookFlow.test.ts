@@ -5,6 +5,7 @@ import { fakeApp, flush, type FakeApp, type FakeAppOptions } from '../../test/su
 import { facebookBirthday, facebookUserFields } from './facebookFlow'
 import { loginCtrl } from './loginCtrl'
 import { signupCtrl } from './signupCtrl'
+import { createScreen } from '../shell/useScreen'
 
 const ACCOUNT = 'api/users'
 
@@ -12,8 +13,7 @@ type Screen = 'login' | 'signup'
 
 function arrive(screen: Screen, opts: FakeAppOptions = {}) {
   const app = fakeApp({ address: `/app/${screen}`, ...opts })
-  const ctrl = screen === 'login' ? new loginCtrl(app) : new signupCtrl(app)
-  ctrl.enter()
+  const ctrl = screen === 'login' ? createScreen(app, loginCtrl) : createScreen(app, signupCtrl)
   return { app, ctrl }
 }
 
@@ -40,6 +40,12 @@ describe('the birthday', () => {
     ['12/25/1990', '1990-12-25'],
     ['07/04/1990', '1990-7-4'],
     ['01/01/2000', '2000-1-1'],
+    ['12/31/1999', '1999-12-31'],
+    ['02/29/2000', '2000-2-29'],
+    ['02/29/1900', undefined], // a century is a leap year only every 400 years
+    ['04/31/1990', undefined],
+    ['00/10/1990', undefined],
+    ['07/00/1990', undefined],
     ['1990-07-04', '1990-7-4'],
     ['02/29/2024', '2024-2-29'],
     ['02/29/2023', undefined], // no such day
@@ -51,13 +57,6 @@ describe('the birthday', () => {
     [19900704, undefined],
   ])('%j is sent as %j', (birthday, sent) => {
     expect(facebookBirthday(birthday)).toBe(sent)
-  })
-
-  it('keeps the written day in a time zone west of UTC', () => {
-    vi.stubEnv('TZ', 'America/Los_Angeles')
-    expect(new Date(0).getTimezoneOffset()).toBeGreaterThan(0)
-    expect([facebookBirthday('07/04/1990'), facebookBirthday('1990-07-04')]).toEqual(['1990-7-4', '1990-7-4'])
-    vi.unstubAllEnvs()
   })
 
   it('leaves out what Facebook did not return, and fields that are not texts', () => {
@@ -215,8 +214,7 @@ describe('the differences between the two screens', () => {
 
   it('login: after any start, "Log in with Email" sends even with empty fields until a field changes', async () => {
     const app = fakeApp({ address: '/app/login' })
-    const ctrl = new loginCtrl(app)
-    ctrl.enter()
+    const ctrl = createScreen(app, loginCtrl)
     app.platform.facebook.loginResult = new Error('cancelled')
     ctrl.startfbLogin()
     await flush()
@@ -233,7 +231,7 @@ describe('the differences between the two screens', () => {
   it('the sign-up screen never starts the flow on arrival', async () => {
     const app = fakeApp()
     app.loginService.setFbInit(true)
-    new signupCtrl(app).enter()
+    createScreen(app, signupCtrl)
     await flush()
     expect(app.platform.facebook.inits).toBe(0)
     expect(app.loginService.getFbInit()).toBe(true)

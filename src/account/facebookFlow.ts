@@ -22,9 +22,9 @@ export interface FacebookFlowHost {
 export type FacebookFlowScreen = 'login' | 'signup'
 
 /**
- * Facebook's birthday as year-month-day without leading zeros, read as a calendar date on the
- * phone. Facebook gives MM/DD/YYYY; a partial birthday (MM/DD or YYYY, as Facebook gives when
- * the guest hides the year) or anything that is not a real date gives nothing.
+ * Facebook's birthday as year-month-day without leading zeros, read as a calendar date. Facebook
+ * gives MM/DD/YYYY; a partial birthday (MM/DD or YYYY, as Facebook gives when the guest hides
+ * the year) or anything that is not a real date gives nothing.
  */
 export function facebookBirthday(birthday: unknown): string | undefined {
   if (typeof birthday !== 'string') return undefined
@@ -34,10 +34,12 @@ export function facebookBirthday(birthday: unknown): string | undefined {
   if (us) [m, d, y] = [Number(us[1]), Number(us[2]), Number(us[3])]
   else if (iso) [y, m, d] = [Number(iso[1]), Number(iso[2]), Number(iso[3])]
   else return undefined
-  // A local date, so the day is the one written whatever the phone's time zone.
-  const date = new Date(y, m - 1, d)
-  if (date.getFullYear() !== y || date.getMonth() !== m - 1 || date.getDate() !== d) return undefined
-  return `${date.getFullYear()}-${date.getMonth() + 1}-${date.getDate()}`
+  // Checked on the UTC calendar: a birthday is a day, not an instant, so the phone's time zone
+  // must not move it.
+  const date = new Date(0)
+  date.setUTCFullYear(y, m - 1, d)
+  if (date.getUTCFullYear() !== y || date.getUTCMonth() !== m - 1 || date.getUTCDate() !== d) return undefined
+  return `${y}-${m}-${d}`
 }
 
 /** The Facebook form of the account request; fields Facebook did not return stay out. */

@@ -3,6 +3,7 @@ import { encodeBase64 } from '../api/base64'
 import { aSignIn } from '../../test/support/builders'
 import { fakeApp, flush, type FakeApp, type FakeAppOptions } from '../../test/support/context'
 import { loginCtrl } from './loginCtrl'
+import { createScreen } from '../shell/useScreen'
 
 const SIGN_IN = 'api/users/sign_in'
 const RESET = 'api/users/password'
@@ -10,8 +11,7 @@ const basic = (text: string) => 'Basic ' + encodeBase64(text)
 
 function arrive(opts: FakeAppOptions = {}): { app: FakeApp; ctrl: loginCtrl } {
   const app = fakeApp({ address: '/app/login', ...opts })
-  const ctrl = new loginCtrl(app)
-  ctrl.enter()
+  const ctrl = createScreen(app, loginCtrl)
   return { app, ctrl }
 }
 
@@ -44,8 +44,7 @@ describe('arrival', () => {
   it('forwards a logged-in guest home after the screen view, setting nothing else up', () => {
     const { app, ctrl } = arrive({ store: { authToken: 't' } })
     app.loginService.setFbInit(true)
-    const again = new loginCtrl(app)
-    again.enter()
+    const again = createScreen(app, loginCtrl)
     expect(app.tracker.screens()).toEqual(['Log in', 'Log in'])
     expect(app.nav.history).toEqual(['/app/home', '/app/home'])
     expect(app.api.authorization).toBeUndefined()
@@ -60,8 +59,7 @@ describe('arrival', () => {
     const app = fakeApp({ address: '/app/login' })
     app.loginService.setFbInit(true)
     app.api.setBasicAuthorization('left:over')
-    const ctrl = new loginCtrl(app)
-    ctrl.enter()
+    createScreen(app, loginCtrl)
     expect(app.loginService.getFbInit()).toBe(false)
     expect(app.api.authorization).toBe(basic(':'))
     await flush()
@@ -69,7 +67,7 @@ describe('arrival', () => {
     await flush()
     expect(app.http.last('api/users', 'POST')?.headers.Authorization).toBe(basic(':'))
     // A later arrival through "Log In" does not start the dialog again.
-    new loginCtrl(app).enter()
+    createScreen(app, loginCtrl)
     await flush()
     expect(app.platform.facebook.scopes).toHaveLength(1)
   })

@@ -2,13 +2,13 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { aSignIn } from '../../test/support/builders'
 import { fakeApp, flush, type FakeAppOptions } from '../../test/support/context'
 import { signupCtrl } from './signupCtrl'
+import { createScreen } from '../shell/useScreen'
 
 const ACCOUNT = 'api/users'
 
 function arrive(opts: FakeAppOptions = {}) {
   const app = fakeApp({ address: '/app/signup', ...opts })
-  const ctrl = new signupCtrl(app)
-  ctrl.enter()
+  const ctrl = createScreen(app, signupCtrl)
   return { app, ctrl }
 }
 

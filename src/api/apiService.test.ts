@@ -2,6 +2,7 @@ import { describe, expect, it, vi } from 'vitest'
 import fc from 'fast-check'
 import { fakeApp, flush } from '../../test/support/context'
 import { pathOf, queryOf } from '../../test/support/fakes'
+import { SEED } from '../../test/support/propertySeed'
 import type { ApiService } from './apiService'
 import { firstError, plainDecimal } from './apiService'
 
@@ -108,6 +109,19 @@ describe('apiService wire forms', () => {
   })
 })
 
+describe('a signed-out guest', () => {
+  // No token stored and no default header: nothing may stand in for them on the wire.
+  it.each(cases)('$name carries no token and no Authorization header', (c) => {
+    const app = fakeApp({ store: { RewardID: '8' } })
+    c.call(app.api)
+    const req = app.http.requests[0]
+    expect(req.url).not.toMatch(/auth_token|undefined/)
+    expect(req.body ?? '').not.toMatch(/auth_token|undefined/)
+    expect(req.headers).not.toHaveProperty('Authorization')
+    for (const value of Object.values(req.headers)) expect(value).toMatch(/^(?!undefined$)./)
+  })
+})
+
 describe('default Authorization header', () => {
   it('is absent until set, and a request takes the default in force when it is called', () => {
     const app = fakeApp()
@@ -174,8 +188,10 @@ describe('answers', () => {
     app.api.signIn('a', 'b', noop, () => order.push(`fail after ${app.tracker.hits.length} hits`))
     app.http.requests[0].respond(401, { errors: ['Invalid email or password.'] })
     await flush()
-    expect(app.tracker.events()).toEqual([['Error', 'Backend Error', 'Invalid email or password. status: 401']])
-    expect(app.tracker.exceptions()).toEqual(['userId: 7 backend error, Invalid email or password. 401'])
+    expect(app.tracker.hits).toEqual([
+      { type: 'event', category: 'Error', action: 'Backend Error', label: 'Invalid email or password. status: 401' },
+      { type: 'exception', description: 'userId: 7 backend error, Invalid email or password. 401', fatal: false },
+    ])
     expect(order).toEqual(['fail after 2 hits'])
   })
 
@@ -218,7 +234,7 @@ describe('answers', () => {
         // A request that got no answer has no body to report.
         expect(reported).toBe(outcomes[0] !== 'ok' && status !== 0 && first)
       }),
-      { numRuns: 200 },
+      { numRuns: 200, ...SEED },
     )
   })
 })

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import fc from 'fast-check'
 import { encodeBase64 } from './base64'
+import { SEED } from '../../test/support/propertySeed'
 
 describe('encodeBase64', () => {
   it.each([
@@ -25,6 +26,7 @@ describe('encodeBase64', () => {
         const bmp = s.replace(/[\uD800-\uDFFF]/g, '?').replace(/\r\n/g, '\n')
         expect(encodeBase64(bmp)).toBe(Buffer.from(bmp, 'utf8').toString('base64'))
       }),
+      SEED,
     )
   })
 

@@ -2,14 +2,14 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { fakeApp, flush, type FakeApp } from '../../test/support/context'
 import { anOutlet } from '../../test/support/builders'
 import { AroundMeCtrl, gpsModalVariant, POSITION_OPTIONS } from './AroundMeCtrl'
+import { createScreen, leaveScreen } from '../shell/useScreen'
 
 const OUTLETS = 'api/outlets/get_outlets'
 const VALIDATE = 'api/feedbacks/validate_user'
 const DUPLICATE = { errors: ['Unauthorized Action, You cannot create multiple feedbacks'] }
 
 function enter(app: FakeApp): AroundMeCtrl {
-  const ctrl = new AroundMeCtrl(app)
-  ctrl.enter()
+  const ctrl = createScreen(app, AroundMeCtrl)
   return ctrl
 }
 
@@ -22,10 +22,10 @@ afterEach(() => {
 
 describe('creation', () => {
   it('reports the screen, switches the accessory bar on and asks for one fix with the options', () => {
-    const app = fakeApp({ address: '/app/aroundme' })
+    const app = fakeApp({ address: '/app/aroundme', phone: true })
     const ctrl = enter(app)
     expect(app.tracker.screens()).toEqual(['Around Me'])
-    expect(app.platform.keyboard.accessoryBarHidden).toBe(false)
+    expect(app.platform.keyboard?.accessoryBarHidden).toBe(false)
     expect(ctrl.APIErrorEmpty).toBe(false)
     expect(app.platform.geolocation.currentRequests.map((r) => r.opts)).toEqual([POSITION_OPTIONS])
     expect(POSITION_OPTIONS).toEqual({ maximumAge: 3000, timeout: 5000, enableHighAccuracy: true })
@@ -120,7 +120,7 @@ describe('the outlet query', () => {
     app.http.requests[0].respond(500)
     await flush()
     vi.advanceTimersByTime(1200)
-    ctrl.leave()
+    leaveScreen(app, ctrl)
     const watch = app.platform.geolocation.watches[0]
     watch.ok({ coords: { latitude: 1, longitude: 1 } })
     watch.ok({ coords: { latitude: 2, longitude: 2 } })
@@ -210,11 +210,11 @@ describe('no position fix', () => {
   })
 
   it('the modal closes by "Cancel"/"Ok" and by any other way, taking the blur and the keyboard with it', () => {
-    const app = fakeApp()
+    const app = fakeApp({ phone: true })
     const ctrl = enter(app)
     ctrl.opengpsModal()
     ctrl.closegpsModal()
-    expect([ctrl.gpsModal.shown, ctrl.gpsModalBlur, app.platform.keyboard.closed]).toEqual([false, false, 1])
+    expect([ctrl.gpsModal.shown, ctrl.gpsModalBlur, app.platform.keyboard?.closed]).toEqual([false, false, 1])
     ctrl.opengpsModal()
     ctrl.gpsModal.hide() // Escape
     expect(ctrl.gpsModalBlur).toBe(false)
@@ -328,7 +328,7 @@ describe('resume', () => {
     app.platform.lifecycle.resume()
     expect(app.nav.reloads).toBe(0)
     app.nav.address = '/app/aroundme'
-    ctrl.leave()
+    leaveScreen(app, ctrl)
     app.platform.lifecycle.resume()
     expect(app.nav.reloads).toBe(0)
   })

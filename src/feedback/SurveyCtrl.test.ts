@@ -4,6 +4,7 @@ import { fakeApp, flush, type FakeApp } from '../../test/support/context'
 import { FakeSlideDriver } from '../../test/support/fakes'
 import { aCampaign } from '../../test/support/builders'
 import { errorLine, SurveyCtrl } from './SurveyCtrl'
+import { createScreen, leaveScreen } from '../shell/useScreen'
 
 const CAMPAIGN = 'api/surveys/survey_campaign'
 const FEEDBACK = 'api/feedbacks/'
@@ -18,9 +19,8 @@ interface Survey {
 
 /** A survey screen on outlet "5" with its slider attached, before the campaign answers. */
 function enter(app = fakeApp({ address: '/app/survey/5' })): Survey {
-  const ctrl = new SurveyCtrl(app, '5')
+  const ctrl = createScreen(app, SurveyCtrl, '5')
   const driver = new FakeSlideDriver(0)
-  ctrl.enter()
   driver.onChange = (i) => ctrl.slides.changed(i)
   ctrl.slides.attach(driver)
   return { app, ctrl, driver }
@@ -44,11 +44,11 @@ afterEach(() => {
 
 describe('creation and the campaign load', () => {
   it('clears the Authorization header, stores the outlet and asks for its campaign', () => {
-    const app = fakeApp({ address: '/app/survey/5' })
+    const app = fakeApp({ address: '/app/survey/5', phone: true })
     app.api.setBasicAuthorization('a@b.c:pw')
     const { ctrl } = enter(app)
     expect(app.tracker.screens()).toEqual(['Survey'])
-    expect(app.platform.keyboard.accessoryBarHidden).toBe(false)
+    expect(app.platform.keyboard?.accessoryBarHidden).toBe(false)
     expect(app.api.authorization).toBeUndefined()
     expect(app.store.get('OutletID')).toBe('5')
     expect(ctrl.outletId).toBe('5')
@@ -217,11 +217,11 @@ describe('next, after a smiley tap', () => {
 
 describe('drags', () => {
   it('a leftward drag on an unanswered slide is refused and shows the mandatory message', async () => {
-    const { app, ctrl, driver } = await loaded()
+    const { app, ctrl, driver } = await loaded(aCampaign().build(), fakeApp({ address: '/app/survey/5', phone: true }))
     ctrl.slides.dragged('left')
-    expect([driver.swipe, ctrl.mandatoryQuestion, app.platform.keyboard.closed]).toEqual([false, true, 1])
+    expect([driver.swipe, ctrl.mandatoryQuestion, app.platform.keyboard?.closed]).toEqual([false, true, 1])
     ctrl.slides.dragged('right')
-    expect([driver.swipe, ctrl.mandatoryQuestion, app.platform.keyboard.closed]).toEqual([true, false, 2])
+    expect([driver.swipe, ctrl.mandatoryQuestion, app.platform.keyboard?.closed]).toEqual([true, false, 2])
   })
 
   it('a leftward drag on an answered slide is allowed and lands before the first unanswered one', async () => {
@@ -473,7 +473,7 @@ describe('SurveyClose and the back button', () => {
     app.backButton.press()
     expect(app.ui.popups.open).toEqual([])
     ctrl.SurveyClose()
-    ctrl.leave()
+    leaveScreen(app, ctrl)
     expect(app.ui.popups.open).toEqual([])
     app.backButton.press()
     expect(shell).toHaveBeenCalledTimes(1)

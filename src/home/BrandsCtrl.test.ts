@@ -3,10 +3,10 @@ import { fakeApp, flush, type FakeApp } from '../../test/support/context'
 import { aBrand } from '../../test/support/builders'
 import { BrandsCtrl } from './BrandsCtrl'
 import { getCountryName, isoCountries } from './isoCountries'
+import { createScreen } from '../shell/useScreen'
 
 function enter(app: FakeApp): BrandsCtrl {
-  const ctrl = new BrandsCtrl(app)
-  ctrl.enter()
+  const ctrl = createScreen(app, BrandsCtrl)
   return ctrl
 }
 

@@ -3,14 +3,14 @@ import { fakeApp, flush, type FakeApp } from '../../test/support/context'
 import { anEarnedReward, aUser, someEarnedPoints, someRedeemedPoints } from '../../test/support/builders'
 import { capitalize } from '../shell/text'
 import { homeController } from './homeController'
+import { createScreen } from '../shell/useScreen'
 
 const USER = 'api/users'
 const TXNS = 'api/users/transactions'
 const LOGGED_IN = { authToken: 'tok-1', userEmail: 'alex@example.com', FeedbackID: '77' }
 
 function enter(app: FakeApp): homeController {
-  const ctrl = new homeController(app)
-  ctrl.enter()
+  const ctrl = createScreen(app, homeController)
   return ctrl
 }
 

@@ -1,8 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { fakeApp, flush, type FakeApp } from '../../test/support/context'
+import { FakeKeyboard } from '../../test/support/fakes'
 import { aPointsBalance, aUserReward } from '../../test/support/builders'
 import { canGift, RewardsCtrl } from './RewardsCtrl'
 import { emailGiftMessage, smsGiftMessage, whatsAppGiftMessage } from './giftMessages'
+import { createScreen, leaveScreen } from '../shell/useScreen'
 
 const REWARDS = 'api/user_rewards'
 const POINTS = 'api/user_points'
@@ -10,8 +12,7 @@ const SHARE = 'api/rewards/share_reward'
 const LOGGED_IN = { authToken: 'tok-9', userId: '1' }
 
 function enter(app: FakeApp): RewardsCtrl {
-  const ctrl = new RewardsCtrl(app)
-  ctrl.enter()
+  const ctrl = createScreen(app, RewardsCtrl)
   return ctrl
 }
 
@@ -134,7 +135,7 @@ describe('creation', () => {
   it('answers that come after the screen went change nothing', async () => {
     const app = fakeApp({ store: LOGGED_IN })
     const ctrl = enter(app)
-    ctrl.leave()
+    leaveScreen(app, ctrl)
     app.http.last(REWARDS)!.respond(401, { errors: ['Invalid token'] })
     app.http.last(POINTS)!.respond(200, { user_points: [aPointsBalance()] })
     await flush()
@@ -227,6 +228,7 @@ describe('the points modal', () => {
 
   it('"Confirm": the event, PointsReward with its fields in order, redeemFromList, the modal closed, the success screen', async () => {
     const { app, ctrl } = await opened(12.7)
+    app.platform.keyboard = new FakeKeyboard()
     app.store.set('IsNoRewardType', 'true')
     app.platform.keyValue.ops = []
     ctrl.pointsToRedeem.value = 7.9
@@ -240,9 +242,9 @@ describe('the points modal', () => {
     ])
     expect([ctrl.pointsModal?.shown, ctrl.pointsModalBlur, ctrl.pointsToRedeem.value]).toEqual([false, false, undefined])
     expect(app.nav.history).toEqual(['/app/success'])
-    expect(app.platform.keyboard.closed).toBe(0)
+    expect(app.platform.keyboard?.closed).toBe(0)
     vi.advanceTimersByTime(0)
-    expect(app.platform.keyboard.closed).toBe(1)
+    expect(app.platform.keyboard?.closed).toBe(1)
   })
 
   it('"Cancel" on the input step forgets the amount; hiding the modal any way lifts the blur', async () => {

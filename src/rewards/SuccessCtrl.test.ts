@@ -1,8 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { SuccessCtrl } from './SuccessCtrl'
 import { fakeApp, flush, type FakeApp } from '../../test/support/context'
-import { FakeSlideDriver, queryOf } from '../../test/support/fakes'
+import { FakeKeyboard, FakeSlideDriver, queryOf } from '../../test/support/fakes'
 import { aSurveyPoints, aUserReward, aWalletPoints } from '../../test/support/builders'
+import { createScreen, leaveScreen } from '../shell/useScreen'
 
 const SIGNED_IN = { authToken: 'tok-1', userRole: 'user', userName: 'Alex Morgan', signInCount: '3' }
 const REWARD = JSON.stringify(aUserReward())
@@ -35,8 +36,7 @@ interface Screen {
 /** Creates the screen, then attaches a slider that counts the slides as the view draws them. */
 function screen(store: Record<string, string>, opts: { ratingCounter?: Record<string, string> } = {}): Screen {
   const app = fakeApp({ store, address: '/app/success', ratingCounter: opts.ratingCounter })
-  const ctrl = new SuccessCtrl(app)
-  ctrl.enter()
+  const ctrl = createScreen(app, SuccessCtrl)
   const driver = new FakeSlideDriver(slideNames(ctrl).length)
   const update = driver.update.bind(driver)
   driver.update = () => {
@@ -147,6 +147,16 @@ describe('creation', () => {
     const { app } = screen(OUTCOMES.points)
     expect(app.store.get('FeedbackID')).toBe('00_points_reward')
     expect(app.http.requests).toHaveLength(0)
+  })
+
+  it.each([
+    ['no token', {}],
+    ['an empty token', { authToken: '' }],
+  ])('instant-reward mode logged out (%s) sends no attach and keeps the feedback for a later log-in', (_, auth) => {
+    const { app, ctrl } = screen({ ...auth, ...OUTCOMES.reward })
+    expect(app.http.requests).toEqual([])
+    expect([app.ui.busy.visible, ctrl.signedStatus]).toEqual([false, false])
+    expect(app.store.get('FeedbackID')).toBe('501')
   })
 
   it('instant-reward mode sends the body form under the busy indicator and keeps the reward id', async () => {
@@ -299,7 +309,7 @@ describe('leaving the outcome', () => {
     const { ctrl, app } = screen(OUTCOMES.noReward)
     app.backButton.press()
     expect(app.nav.history).toEqual(['/app/home'])
-    ctrl.leave()
+    leaveScreen(app, ctrl)
     app.backButton.press()
     expect(app.nav.history).toEqual(['/app/home'])
   })
@@ -624,11 +634,12 @@ describe('the love modal', () => {
 
   it('"No" asks the service once while the custom dialog is on, then switches it off and hides the modal', async () => {
     const { ctrl, app } = await dueScreen()
+    app.platform.keyboard = new FakeKeyboard()
     const steps: string[] = []
     const prompt = app.ratingPrompt
     const request = prompt.promptForRating.bind(prompt)
     prompt.promptForRating = (now) => {
-      steps.push(`request ${String(now)} custom ${String(prompt.customDialog)} blur ${String(ctrl.loveTolveyModalBlur)} keyboard ${app.platform.keyboard.closed}`)
+      steps.push(`request ${String(now)} custom ${String(prompt.customDialog)} blur ${String(ctrl.loveTolveyModalBlur)} keyboard ${app.platform.keyboard?.closed}`)
       request(now)
     }
     const useCustom = prompt.useCustomRateDialog.bind(prompt)
@@ -646,8 +657,7 @@ describe('the love modal', () => {
 
   it('the callbacks act on the newest success screen', async () => {
     const first = screen(OUTCOMES.noReward)
-    const second = new SuccessCtrl(first.app)
-    second.enter()
+    const second = createScreen(first.app, SuccessCtrl)
     first.app.ratingPrompt.useCustomRateDialog(true)
     for (let i = 0; i < 6; i++) first.app.ratingPrompt.promptForRating(false)
     expect(first.ctrl.loveTolveyModal.shown).toBe(false)

@@ -58,11 +58,26 @@ describe('back-button registry', () => {
     reg.press()
     expect(ran).toEqual(['survey', 'base'])
   })
+
+  it('runs the newest of equal priorities, then the one before it once the newest is removed', () => {
+    const reg = new BackButtonRegistry()
+    const ran: string[] = []
+    reg.register(() => ran.push('base'), 100)
+    reg.register(() => ran.push('first'), 101)
+    const second = reg.register(() => ran.push('second'), 101)
+    reg.register(() => ran.push('lower, newer'), 100)
+    reg.press()
+    second()
+    reg.press()
+    reg.register(() => ran.push('third'), 101)
+    reg.press()
+    expect(ran).toEqual(['second', 'first', 'third'])
+  })
 })
 
 describe('start-up', () => {
   it('registers the base action and, once ready, hides the accessory bar, sets the status bar light and starts the tracker', async () => {
-    const platform = fakePlatform()
+    const platform = fakePlatform({ phone: true })
     const nav = new FakeNavigator('/app/home')
     const settings = makeSettings(buildSettings({ TOLVEY_ENV: 'testing', TOLVEY_TRACKING_ID: 'UA-9' }))
     const ready: string[] = []
@@ -73,8 +88,8 @@ describe('start-up', () => {
     expect(platform.tracker.hits).toEqual([])
     platform.lifecycle.readyDeferred.resolve()
     await flush()
-    expect(platform.keyboard.accessoryBarHidden).toBe(true)
-    expect(platform.statusBar.light).toBe(true)
+    expect(platform.keyboard?.accessoryBarHidden).toBe(true)
+    expect(platform.statusBar?.light).toBe(true)
     expect(platform.tracker.trackingId).toBe('UA-9')
     expect(platform.tracker.hits).toEqual([
       { type: 'screenview', screen: 'Home' },
@@ -95,11 +110,10 @@ describe('start-up', () => {
     expect(nav.history).toEqual([target])
   })
 
-  it('skips a missing keyboard or status bar without a word', async () => {
+  it('skips the keyboard and status bar a browser does not have without a word', async () => {
     const platform = fakePlatform()
-    const { keyboard: _k, statusBar: _s, ...rest } = platform
     const settings = makeSettings(buildSettings({ TOLVEY_ENV: 'testing' }))
-    const { ready } = startShell({ platform: rest, settings, initialStore: {}, nav: new FakeNavigator() })
+    const { ready } = startShell({ platform, settings, initialStore: {}, nav: new FakeNavigator() })
     platform.lifecycle.readyDeferred.resolve()
     await ready
     expect(platform.tracker.events()).toEqual([['Hybrid App', 'Start', 'organic']])

@@ -1,4 +1,4 @@
-import { inject, markRaw, onBeforeUnmount, reactive, type InjectionKey } from 'vue'
+import { inject, markRaw, onBeforeUnmount, reactive, toRaw, type InjectionKey } from 'vue'
 import type { AppContext } from './context'
 import { ScreenScope } from './screenScope'
 
@@ -15,23 +15,43 @@ export function useApp(): AppContext {
   return app
 }
 
+/** The scope of every screen made by `createScreen`, until it is left. */
+const scopes = new WeakMap<object, ScreenScope>()
+
 /**
- * Creates a screen's controller for a view: wrapped in reactive() first so that everything
- * `enter()` changes is drawn, entered at once, left when the view unmounts. The controller gets
- * the app through a scope of its own (the app stays raw inside the proxy), so that what it
- * registered, started or scheduled is released with it.
+ * Builds a screen's controller as the app does: wrapped in reactive() first so that everything
+ * `enter()` changes is drawn, then entered at once through the runner. The controller gets the
+ * app through a scope of its own (the app stays raw inside the proxy: a proxy of a service
+ * breaks identity), so that what it registered, started or scheduled is released with it.
+ * Tests build screens with it too, so they see the screen the app draws.
  */
+export function createScreen<C extends Screen, A extends unknown[]>(
+  app: AppContext,
+  Ctrl: new (app: AppContext, ...args: A) => C,
+  ...args: A
+): C {
+  const scope = new ScreenScope(app)
+  const ctrl = reactive(new Ctrl(markRaw(scope.app), ...args)) as C
+  scopes.set(toRaw(ctrl), scope)
+  app.runner.run(() => ctrl.enter(), 'enter')
+  return ctrl
+}
+
+/** Leaves a screen made by `createScreen`, as its view does when it unmounts. */
+export function leaveScreen(app: AppContext, ctrl: Screen): void {
+  app.runner.run(() => ctrl.leave?.(), 'leave')
+  const raw = toRaw(ctrl)
+  scopes.get(raw)?.release()
+  scopes.delete(raw)
+}
+
+/** Creates a screen's controller for a view (see `createScreen`); left when the view unmounts. */
 export function useScreen<C extends Screen, A extends unknown[]>(
   Ctrl: new (app: AppContext, ...args: A) => C,
   ...args: A
 ): C {
   const app = useApp()
-  const scope = new ScreenScope(app)
-  const ctrl = reactive(new Ctrl(markRaw(scope.app), ...args)) as C
-  app.runner.run(() => ctrl.enter(), 'enter')
-  onBeforeUnmount(() => {
-    app.runner.run(() => ctrl.leave?.(), 'leave')
-    scope.release()
-  })
+  const ctrl = createScreen(app, Ctrl, ...args)
+  onBeforeUnmount(() => leaveScreen(app, ctrl))
   return ctrl
 }

@@ -8,6 +8,7 @@ import { vi } from 'vitest'
 import { defineComponent, h, type Component } from 'vue'
 import { createMemoryHistory, createRouter, RouterView } from 'vue-router'
 import { fakeApp, type FakeApp } from '../support/context'
+import { SEED } from '../support/propertySeed'
 import { APP_CONTEXT } from '../../src/shell/useScreen'
 import { ANSWERS } from './samples'
 import PopupLayer from '../../src/shell/PopupLayer.vue'
@@ -217,12 +218,5 @@ export function endRun(run: ScreenRun): void {
   document.body.innerHTML = ''
 }
 
-/**
- * Runs per property; PROPERTY_RUNS=500 searches deeper. The seed is fixed so every run of the
- * suite checks the same cases; PROPERTY_SEED=random (or a number) explores others.
- */
-const seedSetting = process.env.PROPERTY_SEED ?? '20261223'
-export const RUNS = {
-  numRuns: Number(process.env.PROPERTY_RUNS ?? 60),
-  ...(seedSetting === 'random' ? {} : { seed: Number(seedSetting) }),
-}
+/** Runs per property, on the suite's fixed seed; PROPERTY_RUNS=500 searches deeper. */
+export const RUNS = { numRuns: Number(process.env.PROPERTY_RUNS ?? 60), ...SEED }

@@ -70,8 +70,9 @@ export interface FakePlatform extends Platform {
   network: FakeNetwork
   tracker: FakeTracker
   lifecycle: FakeLifecycle
-  keyboard: FakeKeyboard
-  statusBar: FakeStatusBar
+  /** Present only on a phone, as on the web platform (see `fakePlatform`). */
+  keyboard?: FakeKeyboard
+  statusBar?: FakeStatusBar
   geolocation: FakeGeolocation
   deviceSettings: FakeDeviceSettings
   browser: FakeBrowser
@@ -86,15 +87,18 @@ export interface FakePlatform extends Platform {
   ratingCounter: FakeCounterStore
 }
 
-export function fakePlatform(): FakePlatform {
+/**
+ * Fakes of every port, shaped as the web platform is: no keyboard and no status bar, which only
+ * a phone has (`phone: true` adds them).
+ */
+export function fakePlatform(opts: { phone?: boolean } = {}): FakePlatform {
   return {
+    ...(opts.phone ? { keyboard: new FakeKeyboard(), statusBar: new FakeStatusBar() } : {}),
     http: new FakeHttp(),
     keyValue: new FakeKeyValue(),
     network: new FakeNetwork(),
     tracker: new FakeTracker(),
     lifecycle: new FakeLifecycle(),
-    keyboard: new FakeKeyboard(),
-    statusBar: new FakeStatusBar(),
     geolocation: new FakeGeolocation(),
     deviceSettings: new FakeDeviceSettings(),
     browser: new FakeBrowser(),
@@ -129,6 +133,8 @@ export interface FakeAppOptions {
   analyticsReady?: boolean
   /** What the rating prompt's counter store holds at start-up. */
   ratingCounter?: Record<string, string>
+  /** A phone's platform: with a keyboard and a status bar. */
+  phone?: boolean
 }
 
 /**
@@ -136,7 +142,7 @@ export interface FakeAppOptions {
  * wait in `http.requests` until the test answers them.
  */
 export function fakeApp(opts: FakeAppOptions = {}): FakeApp {
-  const platform = fakePlatform()
+  const platform = fakePlatform({ phone: opts.phone })
   const settings = { ...makeSettings(buildSettings({ TOLVEY_ENV: 'testing' })), ...opts.settings }
   const store = new TolveyStorage(platform.keyValue, opts.store ?? {})
   platform.keyValue.data = { ...(opts.store ?? {}) }
