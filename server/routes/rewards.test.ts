@@ -229,22 +229,23 @@ describe('points', () => {
     expect(earned).toEqual([expect.objectContaining({ count: POINTS_PER_INVOICE, outlet: { address: OUTLETS.sunsetFerryBuilding.address, brand: { name: 'Sunset Noodle Bar' } } })])
   })
 
+  const NOT_A_BILL = 'The bill must be a JPEG picture of at least 200 × 200 pixels'
   it.each([
-    ['a PNG', Buffer.from('89504e470d0a1a0a0000', 'hex').toString('base64'), 'image/jpeg'],
-    ['a JPEG cut short', JPEG.slice(0, 12), 'image/jpeg'],
-    ['the 14-byte "JPEG" that starts and ends like one and holds no frame', Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10, 0x4a, 0x46, 0x49, 0x46, 0x00, 0x01, 0xff, 0xd9]).toString('base64'), 'image/jpeg'],
-    ['a JPEG one pixel too narrow', jpegOf(MIN_BILL_SIDE - 1, 700).toString('base64'), 'image/jpeg'],
-    ['a JPEG one pixel too low', jpegOf(500, MIN_BILL_SIDE - 1).toString('base64'), 'image/jpeg'],
-    ['text that is not base64', 'not base64!', 'image/jpeg'],
-    ['a picture sent as another type', JPEG, 'image/png'],
-  ])('refuses %s as the bill', async (_, imageData, imageContent) => {
+    ['a PNG', Buffer.from('89504e470d0a1a0a0000', 'hex').toString('base64'), 'image/jpeg', NOT_A_BILL],
+    ['a JPEG cut short', JPEG.slice(0, 12), 'image/jpeg', NOT_A_BILL],
+    ['the 14-byte "JPEG" that starts and ends like one and holds no frame', Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10, 0x4a, 0x46, 0x49, 0x46, 0x00, 0x01, 0xff, 0xd9]).toString('base64'), 'image/jpeg', NOT_A_BILL],
+    ['a JPEG one pixel too narrow', jpegOf(MIN_BILL_SIDE - 1, 700).toString('base64'), 'image/jpeg', NOT_A_BILL],
+    ['a JPEG one pixel too low', jpegOf(500, MIN_BILL_SIDE - 1).toString('base64'), 'image/jpeg', NOT_A_BILL],
+    ['text that is not base64', 'not base64!', 'image/jpeg', NOT_A_BILL],
+    ['a picture sent as another type', JPEG, 'image/png', 'The bill must be a JPEG picture'],
+  ])('refuses %s as the bill', async (_, imageData, imageContent, error) => {
     const t = await testApp()
     const token = await t.signIn(ACCOUNTS.newGuest)
     const { feedbackId, schemeId } = await pointsFeedback(t, token)
     const before = t.snapshot()
     const answer = await t.call('POST', '/api/points_scheme/submit_invoice', invoice(token, feedbackId, schemeId, imageData, imageContent))
     expect(answer.status).toBe(422)
-    expect(answer.body.errors).toEqual(['The bill must be a JPEG picture'])
+    expect(answer.body.errors).toEqual([error])
     expect(t.snapshot()).toBe(before)
   })
 

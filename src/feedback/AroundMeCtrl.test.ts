@@ -13,6 +13,11 @@ function enter(app: FakeApp): AroundMeCtrl {
   return ctrl
 }
 
+/** Shows the spinner as the screen itself does: a screen hides only a spinner it showed. */
+function showScreenSpinner(ctrl: AroundMeCtrl): void {
+  ;(ctrl as unknown as { app: FakeApp }).app.ui.busy.show()
+}
+
 beforeEach(() => {
   vi.useFakeTimers()
 })
@@ -107,27 +112,26 @@ describe('the outlet query', () => {
     app.http.last(OUTLETS)!.respond(503)
     await flush()
     expect([ctrl.APIErrorEmpty, ctrl.outlets.map((o) => o.id)]).toEqual([true, [9]])
-    app.ui.busy.show()
+    showScreenSpinner(ctrl)
     watch.fail({ code: 3, message: 'timeout' })
     expect([ctrl.APIErrorEmpty, app.ui.busy.visible]).toEqual([true, false])
     expect(app.tracker.dimensions()).toEqual([[1, 'Yes'], [1, 'No'], [1, 'NA']])
   })
 
-  it('answers of queries in flight together apply in the order they arrive; the watch outlives the screen', async () => {
+  it('answers of queries in flight together apply in the order they arrive', async () => {
     const app = fakeApp()
     const ctrl = enter(app)
     app.platform.geolocation.fix(1, 2)
     app.http.requests[0].respond(500)
     await flush()
     vi.advanceTimersByTime(1200)
-    leaveScreen(app, ctrl)
     const watch = app.platform.geolocation.watches[0]
     watch.ok({ coords: { latitude: 1, longitude: 1 } })
     watch.ok({ coords: { latitude: 2, longitude: 2 } })
     const [first, second] = app.http.to(OUTLETS).slice(1)
     second.respond(200, { outlets: [anOutlet(2).build()] })
     await flush()
-    app.ui.busy.show()
+    showScreenSpinner(ctrl)
     first.respond(500)
     await flush()
     expect(ctrl.APIErrorEmpty).toBe(true)

@@ -1,6 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { fakeApp, flush, type FakeApp } from '../../test/support/context'
-import { FakeKeyboard } from '../../test/support/fakes'
 import { aPointsBalance, aUserReward } from '../../test/support/builders'
 import { canGift, RewardsCtrl } from './RewardsCtrl'
 import { emailGiftMessage, smsGiftMessage, whatsAppGiftMessage } from './giftMessages'
@@ -17,8 +16,8 @@ function enter(app: FakeApp): RewardsCtrl {
 }
 
 /** A wallet whose two lists have arrived. */
-async function wallet(rewards = [aUserReward()], points = [aPointsBalance()], store: Record<string, string> = LOGGED_IN) {
-  const app = fakeApp({ store, address: '/app/rewards' })
+async function wallet(rewards = [aUserReward()], points = [aPointsBalance()], store: Record<string, string> = LOGGED_IN, phone = false) {
+  const app = fakeApp({ store, address: '/app/rewards', phone })
   const ctrl = enter(app)
   app.http.last(REWARDS)!.respond(200, { user_rewards: rewards })
   app.http.last(POINTS)!.respond(200, { user_points: points })
@@ -163,8 +162,8 @@ describe('"Redeem Now"', () => {
 })
 
 describe('the points modal', () => {
-  async function opened(count: unknown = 12.7) {
-    const w = await wallet([], [aPointsBalance({ id: 9, count: count as number })])
+  async function opened(count: unknown = 12.7, phone = false) {
+    const w = await wallet([], [aPointsBalance({ id: 9, count: count as number })], LOGGED_IN, phone)
     w.ctrl.activatePointsRedeem(w.ctrl.pointItems[0])
     return w
   }
@@ -227,8 +226,8 @@ describe('the points modal', () => {
   })
 
   it('"Confirm": the event, PointsReward with its fields in order, redeemFromList, the modal closed, the success screen', async () => {
-    const { app, ctrl } = await opened(12.7)
-    app.platform.keyboard = new FakeKeyboard()
+    // A phone: the keyboard closes once the success screen is on its way.
+    const { app, ctrl } = await opened(12.7, true)
     app.store.set('IsNoRewardType', 'true')
     app.platform.keyValue.ops = []
     ctrl.pointsToRedeem.value = 7.9

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { SuccessCtrl } from './SuccessCtrl'
 import { fakeApp, flush, type FakeApp } from '../../test/support/context'
-import { FakeKeyboard, FakeSlideDriver, queryOf } from '../../test/support/fakes'
+import { FakeSlideDriver, queryOf } from '../../test/support/fakes'
 import { aSurveyPoints, aUserReward, aWalletPoints } from '../../test/support/builders'
 import { createScreen, leaveScreen } from '../shell/useScreen'
 
@@ -34,8 +34,8 @@ interface Screen {
 }
 
 /** Creates the screen, then attaches a slider that counts the slides as the view draws them. */
-function screen(store: Record<string, string>, opts: { ratingCounter?: Record<string, string> } = {}): Screen {
-  const app = fakeApp({ store, address: '/app/success', ratingCounter: opts.ratingCounter })
+function screen(store: Record<string, string>, opts: { ratingCounter?: Record<string, string>; phone?: boolean } = {}): Screen {
+  const app = fakeApp({ store, address: '/app/success', ratingCounter: opts.ratingCounter, phone: opts.phone })
   const ctrl = createScreen(app, SuccessCtrl)
   const driver = new FakeSlideDriver(slideNames(ctrl).length)
   const update = driver.update.bind(driver)
@@ -65,7 +65,7 @@ function typeCode(ctrl: SuccessCtrl, code: string): void {
 }
 
 /** An instant-reward screen whose attach request was accepted. */
-async function rewardScreen(opts: { ratingCounter?: Record<string, string> } = {}): Promise<Screen> {
+async function rewardScreen(opts: { ratingCounter?: Record<string, string>; phone?: boolean } = {}): Promise<Screen> {
   const s = screen({ ...SIGNED_IN, ...OUTCOMES.reward }, opts)
   answer(s.app, 'api/feedbacks/501', 200, { user_reward: { id: 31, reward_name: 'Free Pastry' } })
   await flush()
@@ -594,8 +594,8 @@ describe('bill photo', () => {
 
 describe('the love modal', () => {
   /** A reward redeemed with five uses already counted: the sixth makes the prompt due. */
-  async function dueScreen(): Promise<Screen> {
-    const s = await rewardScreen({ ratingCounter: { uses: '5', version: '1.2.3', stopped: 'false' } })
+  async function dueScreen(phone = false): Promise<Screen> {
+    const s = await rewardScreen({ ratingCounter: { uses: '5', version: '1.2.3', stopped: 'false' }, phone })
     s.ctrl.redeemNow()
     vi.runOnlyPendingTimers()
     typeCode(s.ctrl, '1234')
@@ -633,8 +633,8 @@ describe('the love modal', () => {
   })
 
   it('"No" asks the service once while the custom dialog is on, then switches it off and hides the modal', async () => {
-    const { ctrl, app } = await dueScreen()
-    app.platform.keyboard = new FakeKeyboard()
+    // A phone: the keyboard closes before the store's dialog.
+    const { ctrl, app } = await dueScreen(true)
     const steps: string[] = []
     const prompt = app.ratingPrompt
     const request = prompt.promptForRating.bind(prompt)

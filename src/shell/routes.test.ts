@@ -9,7 +9,7 @@ import HomeView from '../home/HomeView.vue'
 type Loader = () => Promise<{ default: Component }>
 
 // Every screen: its address under /app, its name, title, flags, and the view it shows.
-const SCREENS: Array<[string, string, string, { bare?: true; back?: true }, () => Promise<{ default: Component }>]> = [
+const SCREENS: Array<[string, string, string, { bare?: true; back?: string }, () => Promise<{ default: Component }>]> = [
   ['/app/home', 'home', 'Home', {}, () => Promise.resolve({ default: HomeView })],
   ['/app/aroundme', 'aroundme', 'Around Me', {}, () => import('../feedback/AroundMeView.vue')],
   ['/app/survey/12', 'survey', 'Survey', { bare: true }, () => import('../feedback/SurveyView.vue')],
@@ -17,7 +17,7 @@ const SCREENS: Array<[string, string, string, { bare?: true; back?: true }, () =
   ['/app/rewards', 'rewards', 'Rewards', {}, () => import('../rewards/RewardsView.vue')],
   ['/app/brands', 'brands', 'Brands', {}, () => import('../home/BrandsView.vue')],
   ['/app/profile', 'profile', 'Edit Profile', {}, () => import('../account/ProfileView.vue')],
-  ['/app/changepassword', 'changepassword', 'Change Password', { back: true }, () => import('../account/ChangePasswordView.vue')],
+  ['/app/changepassword', 'changepassword', 'Change Password', { back: '/app/profile' }, () => import('../account/ChangePasswordView.vue')],
   ['/app/signup', 'signup', 'Sign Up', {}, () => import('../account/SignupView.vue')],
   ['/app/login', 'login', 'Log in', {}, () => import('../account/LoginView.vue')],
 ]
@@ -35,8 +35,12 @@ describe('the screen routes', () => {
     router = createAppRouter()
   })
 
-  it('hold exactly the screens of the app, in order', () => {
-    expect(screenRoutes.map((r) => r.name)).toEqual(SCREENS.map((s) => s[1]))
+  it('hold exactly the screens of the app, in order, and send the bare /app home', async () => {
+    expect(screenRoutes.filter((r) => !('redirect' in r)).map((r) => r.name)).toEqual(SCREENS.map((s) => s[1]))
+    for (const address of ['/app', '/app/']) {
+      await router.push(address)
+      expect(router.currentRoute.value.fullPath).toBe(FALLBACK)
+    }
   })
 
   it.each(SCREENS)('%s is the %s screen titled %j with flags %j', async (address, name, title, flags, view) => {
