@@ -2,6 +2,7 @@
 // provider, and a reset to fresh demo data. Never registered unless `devRoutes` is set.
 import type { FastifyInstance } from 'fastify'
 import { FACEBOOK_PERSON } from '../db/seed'
+import { facebookTokens } from '../db/users'
 import type { AppState } from '../lib/context'
 import { ApiError, escapeHtml, objectSchema, refuse, textSchema, tokenSchema } from '../lib/http'
 import { SERVER_PAGE_POLICY } from '../lib/headers'
@@ -116,9 +117,7 @@ export async function devRoutes(app: FastifyInstance, { state, reset }: DevOptio
     },
     async () => {
       const token = newToken()
-      state.db
-        .prepare('INSERT INTO facebook_tokens (token_hash, facebook_id, email_verified, expires_at) VALUES (?, ?, ?, ?)')
-        .run(tokenHash(token), FACEBOOK_PERSON.id, FACEBOOK_PERSON.emailVerified ? 1 : 0, state.now() + FACEBOOK_TOKEN_LIFETIME_MS)
+      facebookTokens(state.db).insert.run(tokenHash(token), FACEBOOK_PERSON.id, FACEBOOK_PERSON.emailVerified ? 1 : 0, state.now() + FACEBOOK_TOKEN_LIFETIME_MS)
       return { accessToken: token, userID: FACEBOOK_PERSON.id }
     },
   )
@@ -128,9 +127,7 @@ export async function devRoutes(app: FastifyInstance, { state, reset }: DevOptio
     { schema: { querystring: objectSchema({ access_token: tokenSchema, fields: textSchema(200) }) } },
     async (request) => {
       const token = request.query.access_token
-      const grant = token
-        ? state.db.prepare('SELECT facebook_id FROM facebook_tokens WHERE token_hash = ? AND expires_at > ?').get(tokenHash(token), state.now())
-        : undefined
+      const grant = token ? facebookTokens(state.db).live.get(tokenHash(token), state.now()) : undefined
       if (!grant) throw refuse.unauthorized('Invalid OAuth access token')
       const p = FACEBOOK_PERSON
       return { id: p.id, first_name: p.firstName, last_name: p.lastName, email: p.email, gender: p.gender, birthday: p.birthday, verified: p.emailVerified }

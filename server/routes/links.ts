@@ -5,6 +5,7 @@
 // the code to print.
 import type { FastifyInstance } from 'fastify'
 import QRCode from 'qrcode'
+import { outlets } from '../db/venues'
 import type { RouteOptions } from '../lib/context'
 import { escapeHtml, idSchema, objectSchema, publicOrigin, refuse } from '../lib/http'
 
@@ -70,9 +71,7 @@ export async function qrRoutes(app: FastifyInstance, { state }: RouteOptions) {
     '/dev/qr/:outletId',
     { schema: { params: objectSchema({ outletId: idSchema }, ['outletId']) } },
     async (request, reply) => {
-      const outlet = state.db
-        .prepare('SELECT outlets.id, outlets.address, brands.name FROM outlets JOIN brands ON brands.id = outlets.brand_id WHERE outlets.id = ?')
-        .get(request.params.outletId) as { id: number; address: string; name: string } | undefined
+      const outlet = outlets(state.db).withBrandName.get(request.params.outletId)
       if (!outlet) throw refuse.notFound('No such outlet')
       const link = `${publicOrigin(request, state.publicUrl)}${TABLE_LINK_PREFIX}${outlet.id}`
       const code = await QRCode.toString(link, { type: 'svg', errorCorrectionLevel: 'M', margin: 4 })

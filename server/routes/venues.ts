@@ -1,17 +1,8 @@
 // Finding a place: outlets nearest first, the brands of a country, an outlet's survey.
 import type { FastifyInstance } from 'fastify'
+import { brands, campaigns, outlets, questions } from '../db/venues'
 import type { RouteOptions } from '../lib/context'
 import { idSchema, objectSchema, refuse, textSchema } from '../lib/http'
-
-interface OutletRow {
-  id: number
-  address: string
-  latitude: number
-  longitude: number
-  brand_id: number
-  brand_name: string
-  logo: string
-}
 
 const EARTH_RADIUS_KM = 6371.0088
 
@@ -45,14 +36,9 @@ export async function venueRoutes(app: FastifyInstance, { state }: RouteOptions)
     async (request) => {
       const latitude = coordinate(request.query.latitude, 90, 'Latitude')
       const longitude = coordinate(request.query.longitude, 180, 'Longitude')
-      const rows = db
-        .prepare(
-          `SELECT o.id, o.address, o.latitude, o.longitude, b.id AS brand_id, b.name AS brand_name, b.logo
-           FROM outlets o JOIN brands b ON b.id = o.brand_id`,
-        )
-        .all() as OutletRow[]
       // Every outlet is listed, so a guest anywhere sees the demo; the nearest come first.
-      const outlets = rows
+      const nearest = outlets(db)
+        .all.all()
         .map((o) => ({ row: o, km: distanceKm(latitude, longitude, o.latitude, o.longitude) }))
         .sort((a, b) => a.km - b.km || a.row.id - b.row.id)
         .map(({ row, km }) => ({
@@ -63,7 +49,7 @@ export async function venueRoutes(app: FastifyInstance, { state }: RouteOptions)
           distance_km: Math.round(km * 10) / 10,
           brand: { id: row.brand_id, name: row.brand_name, url: row.logo },
         }))
-      return { outlets }
+      return { outlets: nearest }
     },
   )
 
@@ -72,13 +58,7 @@ export async function venueRoutes(app: FastifyInstance, { state }: RouteOptions)
     { schema: { querystring: objectSchema({ country: textSchema(100) }) } },
     async (request) => {
       const country = request.query.country?.trim() ?? ''
-      const rows = db
-        .prepare(
-          `SELECT b.id, b.name, b.logo, b.category, b.country, b.partner, b.private,
-                  (SELECT count(*) FROM outlets o WHERE o.brand_id = b.id) AS outlets_count
-           FROM brands b WHERE ? = '' OR b.country = ? COLLATE NOCASE ORDER BY b.name`,
-        )
-        .all(country, country) as { id: number; name: string; logo: string; category: string; country: string; partner: number; private: number; outlets_count: number }[]
+      const rows = brands(db).ofCountry.all(country, country)
       if (rows.length === 0) throw refuse.notFound(country ? `No brands found in ${country}` : 'No brands found')
       return {
         brands: rows.map((b) => ({
@@ -99,21 +79,12 @@ export async function venueRoutes(app: FastifyInstance, { state }: RouteOptions)
     '/api/surveys/survey_campaign',
     { schema: { querystring: objectSchema({ outlet_id: idSchema }, ['outlet_id']) } },
     async (request) => {
-      const campaign = db
-        .prepare(
-          `SELECT c.id, c.branding, b.name AS brand_name
-           FROM outlets o JOIN campaigns c ON c.id = o.campaign_id JOIN brands b ON b.id = c.brand_id
-           WHERE o.id = ?`,
-        )
-        .get(request.query.outlet_id) as { id: number; branding: string | null; brand_name: string } | undefined
+      const campaign = campaigns(db).ofOutlet.get(request.query.outlet_id)
       if (!campaign) throw refuse.notFound('No survey campaign found for this outlet')
-      const questions = db
-        .prepare('SELECT id, question_type, question FROM questions WHERE campaign_id = ? ORDER BY position, id')
-        .all(campaign.id)
       return {
         id: campaign.id,
         brand_name: campaign.brand_name,
-        survey: { questions },
+        survey: { questions: questions(db).ofCampaign.all(campaign.id) },
         ...(campaign.branding === null ? {} : { survey_branding: JSON.parse(campaign.branding) as Record<string, string> }),
       }
     },
