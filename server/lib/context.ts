@@ -4,6 +4,7 @@ import { pointsSchemes } from '../db/points'
 import { userRewards } from '../db/rewards'
 import type { Db } from '../db/schema'
 import { users, type UserRow } from '../db/users'
+import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { refuse } from './http'
 import type { SecurityLog } from './security'
 import { tokenHash } from './secrets'
@@ -35,6 +36,35 @@ export function requireUser(db: Db, token: string | undefined): UserRow {
   const user = users(db).byTokenHash.get(tokenHash(token))
   if (!user) throw refuse.unauthorized()
   return user
+}
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    /** The signed-in guest, on the routes that have `signedIn(...)` as their preHandler. */
+    guest: UserRow
+  }
+}
+
+/** The `auth_token` member of a body or a query, which the route's schema made a text. */
+function tokenIn(part: unknown): string | undefined {
+  return typeof part === 'object' && part !== null && 'auth_token' in part && typeof part.auth_token === 'string' ? part.auth_token : undefined
+}
+
+/**
+ * preHandlers that resolve the request's `auth_token` (in the body, the query, or either) to
+ * the guest as `request.guest`, refusing the request as `requireUser` does before its handler runs.
+ */
+export function signedIn(app: FastifyInstance, db: Db) {
+  if (!app.hasRequestDecorator('guest')) app.decorateRequest('guest')
+  const resolve = (token: (request: FastifyRequest) => string | undefined) => async (request: FastifyRequest) => {
+    request.guest = requireUser(db, token(request))
+  }
+  return {
+    body: resolve((request) => tokenIn(request.body)),
+    query: resolve((request) => tokenIn(request.query)),
+    /** The body's token, else the query's. */
+    bodyOrQuery: resolve((request) => tokenIn(request.body) ?? tokenIn(request.query)),
+  }
 }
 
 const DAY = 86_400_000

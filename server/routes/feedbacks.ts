@@ -7,7 +7,7 @@ import { answers as answerRows, attachMisses, feedbacks } from '../db/feedbacks'
 import { rewards, userRewards } from '../db/rewards'
 import { FEEDBACK_COOLDOWN_HOURS } from '../db/seed'
 import { campaigns, outlets, questions as questionRows } from '../db/venues'
-import { pointsSchemeRecord, requireUser, userRewardRecord, type RouteOptions } from '../lib/context'
+import { pointsSchemeRecord, signedIn, userRewardRecord, type RouteOptions } from '../lib/context'
 import { ApiError, DUPLICATE_FEEDBACK, TOO_MANY_ATTEMPTS, idSchema, objectSchema, refuse, tokenSchema } from '../lib/http'
 import { insertWithRandomId } from '../lib/ids'
 import { fullUntil } from '../lib/limits'
@@ -68,12 +68,13 @@ function storedAnswer(type: string, id: number, answer: string | number | undefi
 
 export async function feedbackRoutes(app: FastifyInstance, { state }: RouteOptions) {
   const { db } = state
+  const guest = signedIn(app, db)
 
   app.post<{ Body: { auth_token?: string; outlet_id: number } }>(
     '/api/feedbacks/validate_user',
-    { schema: { body: objectSchema({ auth_token: tokenSchema, outlet_id: idSchema }, ['outlet_id']) } },
+    { preHandler: guest.body, schema: { body: objectSchema({ auth_token: tokenSchema, outlet_id: idSchema }, ['outlet_id']) } },
     async (request) => {
-      const user = requireUser(db, request.body.auth_token)
+      const user = request.guest
       const outlet = outlets(db).byId.get(request.body.outlet_id)
       if (!outlet) throw refuse.notFound('Outlet not found')
       if (givenRecently(db, user.id, request.body.outlet_id, state.now())) throw new ApiError(401, DUPLICATE_FEEDBACK)
@@ -146,12 +147,12 @@ export async function feedbackRoutes(app: FastifyInstance, { state }: RouteOptio
       preValidation: async (request) => {
         request.body ??= {}
       },
+      preHandler: guest.bodyOrQuery,
       schema: { params: objectSchema({ id: idSchema }, ['id']), querystring: attachFields, body: attachFields },
     },
     async (request) => {
-      const token = request.body.auth_token ?? request.query.auth_token
       const named = request.body.feedback_id ?? request.query.feedback_id
-      const user = requireUser(db, token)
+      const user = request.guest
       const id = request.params.id
       if (named !== undefined && named !== id) throw refuse.unprocessable('The feedback id does not match the address')
       const now = state.now()

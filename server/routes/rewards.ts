@@ -5,7 +5,7 @@ import { createHash, randomBytes } from 'node:crypto'
 import type { Db } from '../db/schema'
 import { invoices, pointsEarned, pointsRedeemed, pointsSchemes, userPoints, type BalanceRow } from '../db/points'
 import { gifts, userRewards, type GiftRow } from '../db/rewards'
-import { pointsSchemeRecord, requireUser, userRewardRecord, type RouteOptions } from '../lib/context'
+import { pointsSchemeRecord, signedIn, userRewardRecord, type RouteOptions } from '../lib/context'
 import { codeSchema, escapeHtml, idSchema, objectSchema, publicOrigin, refuse, textSchema, tokenSchema } from '../lib/http'
 import { SERVER_PAGE_POLICY } from '../lib/headers'
 import { insertWithRandomId } from '../lib/ids'
@@ -68,6 +68,7 @@ function balanceRecord(db: Db, row: BalanceRow) {
 
 export async function rewardRoutes(app: FastifyInstance, { state }: RouteOptions) {
   const { db } = state
+  const guest = signedIn(app, db)
 
   app.post<{
     Body: {
@@ -80,6 +81,7 @@ export async function rewardRoutes(app: FastifyInstance, { state }: RouteOptions
   }>(
     '/api/points_scheme/submit_invoice',
     {
+      preHandler: guest.body,
       bodyLimit: INVOICE_BODY_LIMIT,
       schema: {
         body: objectSchema(
@@ -99,7 +101,7 @@ export async function rewardRoutes(app: FastifyInstance, { state }: RouteOptions
     },
     async (request, reply) => {
       const body = request.body
-      const user = requireUser(db, body.auth_token)
+      const user = request.guest
       const bills = invoices(db)
       const feedback = bills.feedback.get(body.feedback_id)
       if (!feedback || feedback.user_id !== user.id) throw refuse.notFound('Feedback not found')
@@ -131,6 +133,7 @@ export async function rewardRoutes(app: FastifyInstance, { state }: RouteOptions
   app.post<{ Body: { outlet_code: string; user_points_id: number; count: number; auth_token?: string } }>(
     '/api/points_scheme/redeem_points',
     {
+      preHandler: guest.body,
       schema: {
         body: objectSchema(
           { outlet_code: codeSchema, user_points_id: idSchema, count: { type: 'integer', minimum: 1, maximum: 1_000_000 }, auth_token: tokenSchema },
@@ -140,7 +143,7 @@ export async function rewardRoutes(app: FastifyInstance, { state }: RouteOptions
     },
     async (request) => {
       const body = request.body
-      const user = requireUser(db, body.auth_token)
+      const user = request.guest
       const balance = userPoints(db).withBrand.get(body.user_points_id)
       if (!balance || balance.user_id !== user.id) {
         state.security(request, { event: 'redemption refused', outcome: 'points balance not found', guest: user.id })
@@ -162,6 +165,7 @@ export async function rewardRoutes(app: FastifyInstance, { state }: RouteOptions
   app.put<{ Body: { outlet_code: string; user_reward_id: number; save_for_later?: boolean; auth_token?: string } }>(
     '/api/rewards/redeem_or_save_reward',
     {
+      preHandler: guest.body,
       schema: {
         body: objectSchema(
           { outlet_code: codeSchema, user_reward_id: idSchema, save_for_later: { type: 'boolean' }, auth_token: tokenSchema },
@@ -171,7 +175,7 @@ export async function rewardRoutes(app: FastifyInstance, { state }: RouteOptions
     },
     async (request) => {
       const body = request.body
-      const user = requireUser(db, body.auth_token)
+      const user = request.guest
       const now = state.now()
       const reward = userRewards(db).byId.get(body.user_reward_id)
       const refused = (outcome: string) => state.security(request, { event: 'redemption refused', outcome, guest: user.id, brand: reward?.brand_id })
@@ -200,9 +204,9 @@ export async function rewardRoutes(app: FastifyInstance, { state }: RouteOptions
 
   app.get<{ Querystring: { auth_token?: string } }>(
     '/api/user_rewards',
-    { schema: { querystring: objectSchema({ auth_token: tokenSchema }) } },
+    { preHandler: guest.query, schema: { querystring: objectSchema({ auth_token: tokenSchema }) } },
     async (request) => {
-      const user = requireUser(db, request.query.auth_token)
+      const user = request.guest
       const now = state.now()
       return { user_rewards: userRewards(db).savedOf.all(user.id, now).map(({ id }) => userRewardRecord(db, id, now)) }
     },
@@ -210,9 +214,9 @@ export async function rewardRoutes(app: FastifyInstance, { state }: RouteOptions
 
   app.get<{ Querystring: { auth_token?: string } }>(
     '/api/user_points',
-    { schema: { querystring: objectSchema({ auth_token: tokenSchema }) } },
+    { preHandler: guest.query, schema: { querystring: objectSchema({ auth_token: tokenSchema }) } },
     async (request) => {
-      const user = requireUser(db, request.query.auth_token)
+      const user = request.guest
       return { user_points: userPoints(db).ofUser.all(user.id).map((row) => balanceRecord(db, row)) }
     },
   )
@@ -220,6 +224,7 @@ export async function rewardRoutes(app: FastifyInstance, { state }: RouteOptions
   app.post<{ Body: { auth_token?: string; user_reward_id: number; sharing_method?: string } }>(
     '/api/rewards/share_reward',
     {
+      preHandler: guest.body,
       schema: {
         body: objectSchema(
           { auth_token: tokenSchema, user_reward_id: idSchema, sharing_method: { type: 'string', enum: ['email', 'whatsapp', 'sms'] } },
@@ -229,7 +234,7 @@ export async function rewardRoutes(app: FastifyInstance, { state }: RouteOptions
     },
     async (request, reply) => {
       const body = request.body
-      const user = requireUser(db, body.auth_token)
+      const user = request.guest
       const now = state.now()
       const reward = userRewards(db).byId.get(body.user_reward_id)
       if (!reward || reward.user_id !== user.id) throw refuse.notFound('Reward not found')

@@ -6,7 +6,7 @@ import { userRewards } from '../db/rewards'
 import type { Db } from '../db/schema'
 import { FACEBOOK_PERSON } from '../db/seed'
 import { facebookTokens, passwordMisses, users, type UserRow } from '../db/users'
-import { requireUser, type RouteOptions } from '../lib/context'
+import { requireUser, signedIn, type RouteOptions } from '../lib/context'
 import { ApiError, isoTime, objectSchema, refuse, textSchema, tokenSchema, TOO_MANY_ATTEMPTS } from '../lib/http'
 import { hashPassword, newToken, tokenHash, verifyPassword } from '../lib/secrets'
 
@@ -142,6 +142,7 @@ function facebookBirthday(text: string): string | null {
 
 export async function userRoutes(app: FastifyInstance, { state }: RouteOptions) {
   const { db } = state
+  const guest = signedIn(app, db)
 
   /** Refuses a password check of the account while its backoff runs (any e-mail alike, known or not). */
   function awaitBackoff(request: FastifyRequest, email: string, guest: number | null): void {
@@ -264,15 +265,15 @@ export async function userRoutes(app: FastifyInstance, { state }: RouteOptions) 
 
   app.get<{ Querystring: { auth_token?: string } }>(
     '/api/users',
-    { schema: { querystring: objectSchema({ auth_token: tokenSchema }) } },
-    async (request) => ({ user: userRecord(db, requireUser(db, request.query.auth_token)) }),
+    { preHandler: guest.query, schema: { querystring: objectSchema({ auth_token: tokenSchema }) } },
+    async (request) => ({ user: userRecord(db, request.guest) }),
   )
 
   app.put<{ Body: { user: UserFields; auth_token?: string } }>(
     '/api/users',
-    { schema: { body: objectSchema({ user: userFieldsSchema, auth_token: tokenSchema }, ['user']) } },
+    { preHandler: guest.body, schema: { body: objectSchema({ user: userFieldsSchema, auth_token: tokenSchema }, ['user']) } },
     async (request) => {
-      const user = requireUser(db, request.body.auth_token)
+      const user = request.guest
       const fields = request.body.user
       const changesPassword = fields.password !== undefined || fields.password_confirmation !== undefined || fields.current_password !== undefined
 
@@ -317,21 +318,17 @@ export async function userRoutes(app: FastifyInstance, { state }: RouteOptions) 
 
   app.delete<{ Body: { auth_token?: string } }>(
     '/api/users/sign_out',
-    { schema: { body: objectSchema({ auth_token: tokenSchema }) } },
+    { preHandler: guest.body, schema: { body: objectSchema({ auth_token: tokenSchema }) } },
     async (request) => {
-      const user = requireUser(db, request.body.auth_token)
-      users(db).endToken.run(user.id)
+      users(db).endToken.run(request.guest.id)
       return {}
     },
   )
 
   app.get<{ Querystring: { auth_token?: string } }>(
     '/api/users/transactions',
-    { schema: { querystring: objectSchema({ auth_token: tokenSchema }) } },
-    async (request) => {
-      const user = requireUser(db, request.query.auth_token)
-      return transactions(db, user.id)
-    },
+    { preHandler: guest.query, schema: { querystring: objectSchema({ auth_token: tokenSchema }) } },
+    async (request) => transactions(db, request.guest.id),
   )
 }
 
