@@ -4,8 +4,8 @@ import { pointsSchemes } from '../db/points'
 import { userRewards } from '../db/rewards'
 import type { Db } from '../db/schema'
 import { users, type UserRow } from '../db/users'
-import type { FastifyInstance, FastifyRequest } from 'fastify'
-import { refuse } from './http'
+import type { FastifyRequest } from 'fastify'
+import { refuse, type Api } from './http'
 import type { SecurityLog } from './security'
 import { tokenHash } from './secrets'
 
@@ -54,7 +54,7 @@ function tokenIn(part: unknown): string | undefined {
  * preHandlers that resolve the request's `auth_token` (in the body, the query, or either) to
  * the guest as `request.guest`, refusing the request as `requireUser` does before its handler runs.
  */
-export function signedIn(app: FastifyInstance, db: Db) {
+export function signedIn(app: Api, db: Db) {
   if (!app.hasRequestDecorator('guest')) app.decorateRequest('guest')
   const resolve = (token: (request: FastifyRequest) => string | undefined) => async (request: FastifyRequest) => {
     request.guest = requireUser(db, token(request))

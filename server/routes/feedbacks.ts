@@ -1,6 +1,5 @@
 // Feedback: the duplicate check, the anonymous submission and its outcome, and attaching a
 // submitted feedback to the guest who then logs in.
-import type { FastifyInstance } from 'fastify'
 import { createHash } from 'node:crypto'
 import type { Db } from '../db/schema'
 import { answers as answerRows, attachMisses, feedbacks } from '../db/feedbacks'
@@ -8,7 +7,7 @@ import { rewards, userRewards } from '../db/rewards'
 import { FEEDBACK_COOLDOWN_HOURS } from '../db/seed'
 import { campaigns, outlets, questions as questionRows } from '../db/venues'
 import { pointsSchemeRecord, signedIn, userRewardRecord, type RouteOptions } from '../lib/context'
-import { ApiError, DUPLICATE_FEEDBACK, TOO_MANY_ATTEMPTS, idSchema, objectSchema, refuse, tokenSchema } from '../lib/http'
+import { ApiError, DUPLICATE_FEEDBACK, TOO_MANY_ATTEMPTS, idSchema, objectSchema, refuse, tokenSchema, type Api } from '../lib/http'
 import { insertWithRandomId } from '../lib/ids'
 import { fullUntil } from '../lib/limits'
 
@@ -43,11 +42,6 @@ function givenRecently(db: Db, userId: number, outletId: number, now: number, ex
 
 const answerSchema = objectSchema({ question_id: idSchema, answer: { type: ['string', 'number'], maxLength: 2000 } }, ['question_id'])
 
-interface Answer {
-  question_id: number
-  answer?: string | number
-}
-
 /** The stored form of one answer, or a refusal when it does not fit the question. */
 function storedAnswer(type: string, id: number, answer: string | number | undefined): string | null {
   if (answer === undefined) {
@@ -66,11 +60,11 @@ function storedAnswer(type: string, id: number, answer: string | number | undefi
   return String(answer)
 }
 
-export async function feedbackRoutes(app: FastifyInstance, { state }: RouteOptions) {
+export async function feedbackRoutes(app: Api, { state }: RouteOptions) {
   const { db } = state
   const guest = signedIn(app, db)
 
-  app.post<{ Body: { auth_token?: string; outlet_id: number } }>(
+  app.post(
     '/api/feedbacks/validate_user',
     { preHandler: guest.body, schema: { body: objectSchema({ auth_token: tokenSchema, outlet_id: idSchema }, ['outlet_id']) } },
     async (request) => {
@@ -82,7 +76,7 @@ export async function feedbackRoutes(app: FastifyInstance, { state }: RouteOptio
     },
   )
 
-  app.post<{ Body: { feedback: { outlet_id: number; campaign_id: number }; answer_attributes: Answer[] } }>(
+  app.post(
     '/api/feedbacks/',
     {
       schema: {
@@ -103,7 +97,7 @@ export async function feedbackRoutes(app: FastifyInstance, { state }: RouteOptio
       const campaign = campaigns(db).byId.get(feedback.campaign_id)!
       const questions = questionRows(db).ofCampaign.all(campaign.id)
 
-      const answered = new Map<number, Answer>()
+      const answered = new Map<number, (typeof answers)[number]>()
       for (const a of answers) {
         if (!questions.some((q) => q.id === a.question_id)) throw refuse.unprocessable(`Question ${a.question_id} is not part of this survey`)
         if (answered.has(a.question_id)) throw refuse.unprocessable(`Question ${a.question_id} is answered twice`)
@@ -134,13 +128,9 @@ export async function feedbackRoutes(app: FastifyInstance, { state }: RouteOptio
     },
   )
 
-  interface AttachFields {
-    auth_token?: string
-    feedback_id?: number
-  }
   const attachFields = objectSchema({ auth_token: tokenSchema, feedback_id: idSchema })
 
-  app.put<{ Params: { id: number }; Querystring: AttachFields; Body: AttachFields }>(
+  app.put(
     '/api/feedbacks/:id',
     {
       // The no-reward and points forms send no body at all.

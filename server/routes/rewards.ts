@@ -1,12 +1,11 @@
 // Rewards and points: the bill upload, redemption with the staff code, the wallet's two
 // lists, and gift links.
-import type { FastifyInstance } from 'fastify'
 import { createHash, randomBytes } from 'node:crypto'
 import type { Db } from '../db/schema'
 import { invoices, pointsEarned, pointsRedeemed, pointsSchemes, userPoints, type BalanceRow } from '../db/points'
 import { gifts, userRewards, type GiftRow } from '../db/rewards'
 import { pointsSchemeRecord, signedIn, userRewardRecord, type RouteOptions } from '../lib/context'
-import { codeSchema, escapeHtml, idSchema, objectSchema, publicOrigin, refuse, textSchema, tokenSchema } from '../lib/http'
+import { codeSchema, escapeHtml, idSchema, objectSchema, publicOrigin, refuse, textSchema, tokenSchema, type Api } from '../lib/http'
 import { SERVER_PAGE_POLICY } from '../lib/headers'
 import { insertWithRandomId } from '../lib/ids'
 import { checkStaffCode } from '../lib/staffCode'
@@ -66,19 +65,11 @@ function balanceRecord(db: Db, row: BalanceRow) {
   return { id: row.id, count: row.count, points_scheme: pointsSchemeRecord(db, row.points_scheme_id) }
 }
 
-export async function rewardRoutes(app: FastifyInstance, { state }: RouteOptions) {
+export async function rewardRoutes(app: Api, { state }: RouteOptions) {
   const { db } = state
   const guest = signedIn(app, db)
 
-  app.post<{
-    Body: {
-      auth_token?: string
-      invoice: { imagePath?: string; imageContent?: string; imageData: string }
-      outlet_id: number
-      points_scheme_id: number
-      feedback_id: number
-    }
-  }>(
+  app.post(
     '/api/points_scheme/submit_invoice',
     {
       preHandler: guest.body,
@@ -130,7 +121,7 @@ export async function rewardRoutes(app: FastifyInstance, { state }: RouteOptions
     },
   )
 
-  app.post<{ Body: { outlet_code: string; user_points_id: number; count: number; auth_token?: string } }>(
+  app.post(
     '/api/points_scheme/redeem_points',
     {
       preHandler: guest.body,
@@ -162,7 +153,7 @@ export async function rewardRoutes(app: FastifyInstance, { state }: RouteOptions
     },
   )
 
-  app.put<{ Body: { outlet_code: string; user_reward_id: number; save_for_later?: boolean; auth_token?: string } }>(
+  app.put(
     '/api/rewards/redeem_or_save_reward',
     {
       preHandler: guest.body,
@@ -202,7 +193,7 @@ export async function rewardRoutes(app: FastifyInstance, { state }: RouteOptions
     },
   )
 
-  app.get<{ Querystring: { auth_token?: string } }>(
+  app.get(
     '/api/user_rewards',
     { preHandler: guest.query, schema: { querystring: objectSchema({ auth_token: tokenSchema }) } },
     async (request) => {
@@ -212,7 +203,7 @@ export async function rewardRoutes(app: FastifyInstance, { state }: RouteOptions
     },
   )
 
-  app.get<{ Querystring: { auth_token?: string } }>(
+  app.get(
     '/api/user_points',
     { preHandler: guest.query, schema: { querystring: objectSchema({ auth_token: tokenSchema }) } },
     async (request) => {
@@ -221,7 +212,7 @@ export async function rewardRoutes(app: FastifyInstance, { state }: RouteOptions
     },
   )
 
-  app.post<{ Body: { auth_token?: string; user_reward_id: number; sharing_method?: string } }>(
+  app.post(
     '/api/rewards/share_reward',
     {
       preHandler: guest.body,
@@ -248,7 +239,7 @@ export async function rewardRoutes(app: FastifyInstance, { state }: RouteOptions
   )
 
   // Where a gift link leads: a page for the friend.
-  app.get<{ Params: { token: string } }>(
+  app.get(
     '/gift/:token',
     { schema: { params: objectSchema({ token: { type: 'string', pattern: '^[A-Za-z0-9_-]{1,64}$' } }, ['token']) } },
     async (request, reply) => {

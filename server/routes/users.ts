@@ -1,13 +1,13 @@
 // Accounts: sign-in, sign-up (e-mail or the demo Facebook provider), password reset, the
 // user record and its update, sign-out, and the transaction history.
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import type { FastifyReply, FastifyRequest } from 'fastify'
 import { pointsEarned, pointsRedeemed } from '../db/points'
 import { userRewards } from '../db/rewards'
 import type { Db } from '../db/schema'
 import { FACEBOOK_PERSON } from '../db/seed'
 import { facebookTokens, passwordMisses, users, type UserRow } from '../db/users'
 import { requireUser, signedIn, type RouteOptions } from '../lib/context'
-import { ApiError, isoTime, objectSchema, refuse, textSchema, tokenSchema, TOO_MANY_ATTEMPTS } from '../lib/http'
+import { ApiError, isoTime, objectSchema, refuse, textSchema, tokenSchema, TOO_MANY_ATTEMPTS, type Api } from '../lib/http'
 import { hashPassword, newToken, tokenHash, verifyPassword } from '../lib/secrets'
 
 const emailSchema = textSchema(254)
@@ -26,20 +26,6 @@ const DAY_MS = 24 * 3_600_000
 
 /** Sign-in, sign-up and password reset are rate limited per client. */
 const limited = (max: number) => ({ rateLimit: { max, timeWindow: '1 minute' } })
-
-interface UserFields {
-  email?: string
-  password?: string
-  password_confirmation?: string
-  current_password?: string
-  first_name?: string
-  last_name?: string
-  gender?: string
-  date_of_birth?: number | string | null
-  location?: string | null
-  send_promotion?: boolean | null
-  notify?: boolean | null
-}
 
 const userFieldsSchema = objectSchema({
   email: emailSchema,
@@ -140,7 +126,7 @@ function facebookBirthday(text: string): string | null {
   return m ? (calendarDate(`${m[3]}-${m[1]}-${m[2]}`) ?? null) : null
 }
 
-export async function userRoutes(app: FastifyInstance, { state }: RouteOptions) {
+export async function userRoutes(app: Api, { state }: RouteOptions) {
   const { db } = state
   const guest = signedIn(app, db)
 
@@ -160,7 +146,7 @@ export async function userRoutes(app: FastifyInstance, { state }: RouteOptions) 
     state.security(request, { event: 'sign-in refused', outcome: 'wrong e-mail or password', guest })
   }
 
-  app.post<{ Body: { user: { email: string; password: string } } }>(
+  app.post(
     '/api/users/sign_in',
     {
       config: limited(20),
@@ -182,7 +168,7 @@ export async function userRoutes(app: FastifyInstance, { state }: RouteOptions) 
     },
   )
 
-  app.post<{ Body: { user?: UserFields; oauth_provider?: string; access_token?: string } }>(
+  app.post(
     '/api/users',
     {
       config: limited(20),
@@ -249,7 +235,7 @@ export async function userRoutes(app: FastifyInstance, { state }: RouteOptions) 
     return signInRecord(findById(db, user.id), token)
   }
 
-  app.post<{ Body: { user: { email?: string } } }>(
+  app.post(
     '/api/users/password',
     { config: limited(10), schema: { body: objectSchema({ user: objectSchema({ email: emailSchema }) }, ['user']) } },
     async (request) => {
@@ -263,13 +249,13 @@ export async function userRoutes(app: FastifyInstance, { state }: RouteOptions) 
     },
   )
 
-  app.get<{ Querystring: { auth_token?: string } }>(
+  app.get(
     '/api/users',
     { preHandler: guest.query, schema: { querystring: objectSchema({ auth_token: tokenSchema }) } },
     async (request) => ({ user: userRecord(db, request.guest) }),
   )
 
-  app.put<{ Body: { user: UserFields; auth_token?: string } }>(
+  app.put(
     '/api/users',
     { preHandler: guest.body, schema: { body: objectSchema({ user: userFieldsSchema, auth_token: tokenSchema }, ['user']) } },
     async (request) => {
@@ -316,7 +302,7 @@ export async function userRoutes(app: FastifyInstance, { state }: RouteOptions) 
     },
   )
 
-  app.delete<{ Body: { auth_token?: string } }>(
+  app.delete(
     '/api/users/sign_out',
     { preHandler: guest.body, schema: { body: objectSchema({ auth_token: tokenSchema }) } },
     async (request) => {
@@ -325,7 +311,7 @@ export async function userRoutes(app: FastifyInstance, { state }: RouteOptions) 
     },
   )
 
-  app.get<{ Querystring: { auth_token?: string } }>(
+  app.get(
     '/api/users/transactions',
     { preHandler: guest.query, schema: { querystring: objectSchema({ auth_token: tokenSchema }) } },
     async (request) => transactions(db, request.guest.id),

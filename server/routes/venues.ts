@@ -1,8 +1,7 @@
 // Finding a place: outlets nearest first, the brands of a country, an outlet's survey.
-import type { FastifyInstance } from 'fastify'
 import { brands, campaigns, outlets, questions } from '../db/venues'
 import type { RouteOptions } from '../lib/context'
-import { idSchema, objectSchema, refuse, textSchema } from '../lib/http'
+import { idSchema, objectSchema, refuse, textSchema, type Api } from '../lib/http'
 
 const EARTH_RADIUS_KM = 6371.0088
 
@@ -24,11 +23,11 @@ export function coordinate(text: string, limit: number, name: string): number {
   return value
 }
 
-export async function venueRoutes(app: FastifyInstance, { state }: RouteOptions) {
+export async function venueRoutes(app: Api, { state }: RouteOptions) {
   const { db } = state
 
   // Read as texts, so that a position that is no number on the globe is told apart (422) from a missing one (400).
-  app.get<{ Querystring: { latitude: string; longitude: string } }>(
+  app.get(
     '/api/outlets/get_outlets',
     {
       schema: { querystring: objectSchema({ latitude: textSchema(40), longitude: textSchema(40) }, ['latitude', 'longitude']) },
@@ -53,7 +52,7 @@ export async function venueRoutes(app: FastifyInstance, { state }: RouteOptions)
     },
   )
 
-  app.get<{ Querystring: { country?: string } }>(
+  app.get(
     '/api/brands',
     { schema: { querystring: objectSchema({ country: textSchema(100) }) } },
     async (request) => {
@@ -75,7 +74,7 @@ export async function venueRoutes(app: FastifyInstance, { state }: RouteOptions)
     },
   )
 
-  app.get<{ Querystring: { outlet_id: number } }>(
+  app.get(
     '/api/surveys/survey_campaign',
     { schema: { querystring: objectSchema({ outlet_id: idSchema }, ['outlet_id']) } },
     async (request) => {
