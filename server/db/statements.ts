@@ -1,5 +1,6 @@
 // Each table module's statements are prepared once per database, on first use: by then the
 // tables exist, and SQLite re-prepares a statement by itself after a reset re-creates them.
+import type { Statement } from 'better-sqlite3'
 import type { Db } from './schema'
 
 export function preparedOnce<T>(prepare: (db: Db) => T): (db: Db) => T {
@@ -12,6 +13,13 @@ export function preparedOnce<T>(prepare: (db: Db) => T): (db: Db) => T {
 }
 
 /** The time of a counted event: the n-th latest after a moment, for the sliding-window limits. */
-export interface At {
-  at: number
+export type At = { at: number }
+
+/**
+ * When a sliding-window limit counted in the database is reached, the moment the window lets the
+ * next attempt through again (the limit-th latest event leaving it); undefined while under it.
+ */
+export function fullUntil<Scope extends unknown[]>(nthLatest: Statement<[...Scope, after: number, n: number], At>, scope: Scope, limit: number, windowMs: number, now: number) {
+  const row = nthLatest.get(...scope, now - windowMs, limit - 1)
+  return row && row.at + windowMs
 }

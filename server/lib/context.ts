@@ -56,15 +56,10 @@ function tokenIn(part: unknown): string | undefined {
  */
 export function signedIn(app: Api, db: Db) {
   if (!app.hasRequestDecorator('guest')) app.decorateRequest('guest')
-  const resolve = (token: (request: FastifyRequest) => string | undefined) => async (request: FastifyRequest) => {
-    request.guest = requireUser(db, token(request))
+  const from = (...parts: ('body' | 'query')[]) => async (request: FastifyRequest) => {
+    request.guest = requireUser(db, parts.map((part) => tokenIn(request[part])).find((token) => token !== undefined))
   }
-  return {
-    body: resolve((request) => tokenIn(request.body)),
-    query: resolve((request) => tokenIn(request.query)),
-    /** The body's token, else the query's. */
-    bodyOrQuery: resolve((request) => tokenIn(request.body) ?? tokenIn(request.query)),
-  }
+  return { body: from('body'), query: from('query'), bodyOrQuery: from('body', 'query') }
 }
 
 const DAY = 86_400_000

@@ -51,6 +51,11 @@ export function objectSchema<const P extends Record<string, JSONSchema>, const R
   return { type: 'object', properties, required: required ?? [] } as const
 }
 
+/** For a route whose body may be left out: it is validated as an empty object. */
+export const bodyOptional = async (request: FastifyRequest) => {
+  request.body ??= {}
+}
+
 /** The origin of links the backend hands out: the configured one, else the request's own. */
 export function publicOrigin(request: FastifyRequest, configured: string | undefined): string {
   return configured ?? `${request.protocol}://${request.host}`

@@ -6,10 +6,10 @@
 import type { FastifyRequest } from 'fastify'
 import { codeLocks, codeMisses } from '../db/codes'
 import { CODE_ATTEMPTS } from '../db/seed'
+import { fullUntil } from '../db/statements'
 import { outlets } from '../db/venues'
 import type { AppState } from './context'
 import { refuse } from './http'
-import { fullUntil } from './limits'
 import { sameText } from './secrets'
 
 export const TOO_MANY_CODES = 'Too many wrong codes. Please try again later.'

@@ -3,7 +3,7 @@
 import { FACEBOOK_PERSON } from '../db/seed'
 import { facebookTokens } from '../db/users'
 import type { AppState } from '../lib/context'
-import { ApiError, escapeHtml, objectSchema, refuse, textSchema, tokenSchema, type Api } from '../lib/http'
+import { bodyOptional, ApiError, escapeHtml, objectSchema, refuse, textSchema, tokenSchema, type Api } from '../lib/http'
 import { SERVER_PAGE_POLICY } from '../lib/headers'
 import { newToken, tokenHash } from '../lib/secrets'
 
@@ -110,9 +110,7 @@ export async function devRoutes(app: Api, { state, reset }: DevOptions) {
   app.post(
     '/dev/facebook/login',
     {
-      preValidation: async (request) => {
-        request.body ??= {}
-      },
+      preValidation: bodyOptional,
       schema: { body: objectSchema({ scope: textSchema(200) }) },
     },
     async () => {

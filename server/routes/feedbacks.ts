@@ -2,14 +2,14 @@
 // submitted feedback to the guest who then logs in.
 import { createHash } from 'node:crypto'
 import type { Db } from '../db/schema'
-import { answers as answerRows, attachMisses, feedbacks } from '../db/feedbacks'
+import { attachMisses, feedbacks } from '../db/feedbacks'
 import { rewards, userRewards } from '../db/rewards'
 import { FEEDBACK_COOLDOWN_HOURS } from '../db/seed'
-import { campaigns, outlets, questions as questionRows } from '../db/venues'
+import { fullUntil } from '../db/statements'
+import { campaigns, outlets } from '../db/venues'
 import { pointsSchemeRecord, signedIn, userRewardRecord, type RouteOptions } from '../lib/context'
-import { ApiError, DUPLICATE_FEEDBACK, TOO_MANY_ATTEMPTS, idSchema, objectSchema, refuse, tokenSchema, type Api } from '../lib/http'
+import { bodyOptional, ApiError, DUPLICATE_FEEDBACK, TOO_MANY_ATTEMPTS, idSchema, objectSchema, refuse, tokenSchema, type Api } from '../lib/http'
 import { insertWithRandomId } from '../lib/ids'
-import { fullUntil } from '../lib/limits'
 
 const HOUR = 3_600_000
 
@@ -68,10 +68,9 @@ export async function feedbackRoutes(app: Api, { state }: RouteOptions) {
     '/api/feedbacks/validate_user',
     { preHandler: guest.body, schema: { body: objectSchema({ auth_token: tokenSchema, outlet_id: idSchema }, ['outlet_id']) } },
     async (request) => {
-      const user = request.guest
       const outlet = outlets(db).byId.get(request.body.outlet_id)
       if (!outlet) throw refuse.notFound('Outlet not found')
-      if (givenRecently(db, user.id, request.body.outlet_id, state.now())) throw new ApiError(401, DUPLICATE_FEEDBACK)
+      if (givenRecently(db, request.guest.id, request.body.outlet_id, state.now())) throw new ApiError(401, DUPLICATE_FEEDBACK)
       return { valid: true }
     },
   )
@@ -95,7 +94,7 @@ export async function feedbackRoutes(app: Api, { state }: RouteOptions) {
       if (!outlet) throw refuse.notFound('Outlet not found')
       if (outlet.campaign_id !== feedback.campaign_id) throw refuse.unprocessable('This campaign does not run at this outlet')
       const campaign = campaigns(db).byId.get(feedback.campaign_id)!
-      const questions = questionRows(db).ofCampaign.all(campaign.id)
+      const questions = campaigns(db).questions.all(campaign.id)
 
       const answered = new Map<number, (typeof answers)[number]>()
       for (const a of answers) {
@@ -111,7 +110,7 @@ export async function feedbackRoutes(app: Api, { state }: RouteOptions) {
       if (until !== undefined) throw refuse.tooMany(TOO_MANY_FEEDBACKS, until - now)
       const save = db.transaction(() => {
         const feedbackId = insertWithRandomId(feedbacks(db).insert, outlet.id, campaign.id, now, client)
-        for (const [questionId, answer] of stored) answerRows(db).insert.run(feedbackId, questionId, answer)
+        for (const [questionId, answer] of stored) feedbacks(db).insertAnswer.run(feedbackId, questionId, answer)
         let userRewardId = 0
         if (campaign.outcome === 'user_reward') {
           const reward = rewards(db).validDays.get(campaign.reward_id!)!
@@ -134,9 +133,7 @@ export async function feedbackRoutes(app: Api, { state }: RouteOptions) {
     '/api/feedbacks/:id',
     {
       // The no-reward and points forms send no body at all.
-      preValidation: async (request) => {
-        request.body ??= {}
-      },
+      preValidation: bodyOptional,
       preHandler: guest.bodyOrQuery,
       schema: { params: objectSchema({ id: idSchema }, ['id']), querystring: attachFields, body: attachFields },
     },

@@ -158,10 +158,7 @@ export async function rewardRoutes(app: Api, { state }: RouteOptions) {
     {
       preHandler: guest.body,
       schema: {
-        body: objectSchema(
-          { outlet_code: codeSchema, user_reward_id: idSchema, save_for_later: { type: 'boolean' }, auth_token: tokenSchema },
-          ['outlet_code', 'user_reward_id'],
-        ),
+        body: objectSchema({ outlet_code: codeSchema, user_reward_id: idSchema, save_for_later: { type: 'boolean' }, auth_token: tokenSchema }, ['outlet_code', 'user_reward_id']),
       },
     },
     async (request) => {
@@ -197,19 +194,15 @@ export async function rewardRoutes(app: Api, { state }: RouteOptions) {
     '/api/user_rewards',
     { preHandler: guest.query, schema: { querystring: objectSchema({ auth_token: tokenSchema }) } },
     async (request) => {
-      const user = request.guest
       const now = state.now()
-      return { user_rewards: userRewards(db).savedOf.all(user.id, now).map(({ id }) => userRewardRecord(db, id, now)) }
+      return { user_rewards: userRewards(db).savedOf.all(request.guest.id, now).map(({ id }) => userRewardRecord(db, id, now)) }
     },
   )
 
   app.get(
     '/api/user_points',
     { preHandler: guest.query, schema: { querystring: objectSchema({ auth_token: tokenSchema }) } },
-    async (request) => {
-      const user = request.guest
-      return { user_points: userPoints(db).ofUser.all(user.id).map((row) => balanceRecord(db, row)) }
-    },
+    async (request) => ({ user_points: userPoints(db).ofUser.all(request.guest.id).map((row) => balanceRecord(db, row)) }),
   )
 
   app.post(
@@ -217,10 +210,7 @@ export async function rewardRoutes(app: Api, { state }: RouteOptions) {
     {
       preHandler: guest.body,
       schema: {
-        body: objectSchema(
-          { auth_token: tokenSchema, user_reward_id: idSchema, sharing_method: { type: 'string', enum: ['email', 'whatsapp', 'sms'] } },
-          ['user_reward_id'],
-        ),
+        body: objectSchema({ auth_token: tokenSchema, user_reward_id: idSchema, sharing_method: { type: 'string', enum: ['email', 'whatsapp', 'sms'] } }, ['user_reward_id']),
       },
     },
     async (request, reply) => {

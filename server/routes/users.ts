@@ -43,16 +43,8 @@ const userFieldsSchema = objectSchema({
 
 const EMAIL_SHAPE = /^[^@\s]+@[^@\s]+\.[^@\s]+$/
 
-function signInRecord(user: UserRow, token: string) {
-  return {
-    id: user.id,
-    user_role: user.role,
-    auth_token: token,
-    first_name: user.first_name,
-    last_name: user.last_name,
-    sign_in_count: user.sign_in_count,
-    email: user.email,
-  }
+function signInRecord({ id, role, first_name, last_name, sign_in_count, email }: UserRow, auth_token: string) {
+  return { id, user_role: role, auth_token, first_name, last_name, sign_in_count, email }
 }
 
 /** A fresh token replaces the account's old one, which is refused from now on. */
@@ -62,25 +54,12 @@ function rotateToken(db: Db, userId: number, countSignIn: boolean): string {
   return token
 }
 
-function findById(db: Db, id: number): UserRow {
-  return users(db).byId.get(id)!
-}
-
 function userRecord(db: Db, user: UserRow) {
-  const { feedbacks, redeems, activity } = users(db).counts.get({ id: user.id })!
+  const { id, email, first_name, last_name, date_of_birth, gender, location } = user
+  const { feedbacks_count, redeems_count, activity } = users(db).counts.get({ id })!
   return {
-    id: user.id,
-    email: user.email,
-    first_name: user.first_name,
-    last_name: user.last_name,
-    feedbacks_count: feedbacks,
-    redeems_count: redeems,
-    recent_transactions: activity > 0,
-    date_of_birth: user.date_of_birth,
-    gender: user.gender,
-    send_promotion: user.send_promotion === 1,
-    notify: user.notify === 1,
-    location: user.location,
+    id, email, first_name, last_name, feedbacks_count, redeems_count, recent_transactions: activity > 0,
+    date_of_birth, gender, send_promotion: user.send_promotion === 1, notify: user.notify === 1, location,
   }
 }
 
@@ -164,7 +143,7 @@ export async function userRoutes(app: Api, { state }: RouteOptions) {
       }
       passwordMisses(db).clear.run(email.toLowerCase())
       const token = rotateToken(db, user.id, true)
-      return signInRecord(findById(db, user.id), token)
+      return signInRecord(users(db).byId.get(user.id)!, token)
     },
   )
 
@@ -196,7 +175,7 @@ export async function userRoutes(app: Api, { state }: RouteOptions) {
         date_of_birth: null, sign_in_count: 1, token_hash: tokenHash(token), facebook_id: null, created_at: state.now(),
       })
       reply.code(201)
-      return signInRecord(findById(db, Number(lastInsertRowid)), token)
+      return signInRecord(users(db).byId.get(Number(lastInsertRowid))!, token)
     },
   )
 
@@ -228,11 +207,11 @@ export async function userRoutes(app: Api, { state }: RouteOptions) {
         email: person.email, password_hash: null, first_name: person.firstName, last_name: person.lastName, gender: person.gender,
         date_of_birth: facebookBirthday(person.birthday), sign_in_count: 0, token_hash: null, facebook_id: person.id, created_at: state.now(),
       })
-      user = findById(db, Number(lastInsertRowid))
+      user = users(db).byId.get(Number(lastInsertRowid))!
       reply.code(201)
     }
     const token = rotateToken(db, user.id, true)
-    return signInRecord(findById(db, user.id), token)
+    return signInRecord(users(db).byId.get(user.id)!, token)
   }
 
   app.post(
@@ -298,7 +277,7 @@ export async function userRoutes(app: Api, { state }: RouteOptions) {
         notify: fields.notify == null ? user.notify : Number(fields.notify),
       })
       const token = rotateToken(db, user.id, false)
-      return { auth_token: token, user: userRecord(db, findById(db, user.id)) }
+      return { auth_token: token, user: userRecord(db, users(db).byId.get(user.id)!) }
     },
   )
 

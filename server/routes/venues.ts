@@ -1,5 +1,5 @@
 // Finding a place: outlets nearest first, the brands of a country, an outlet's survey.
-import { brands, campaigns, outlets, questions } from '../db/venues'
+import { brands, campaigns, outlets } from '../db/venues'
 import type { RouteOptions } from '../lib/context'
 import { idSchema, objectSchema, refuse, textSchema, type Api } from '../lib/http'
 
@@ -83,7 +83,7 @@ export async function venueRoutes(app: Api, { state }: RouteOptions) {
       return {
         id: campaign.id,
         brand_name: campaign.brand_name,
-        survey: { questions: questions(db).ofCampaign.all(campaign.id) },
+        survey: { questions: campaigns(db).questions.all(campaign.id) },
         ...(campaign.branding === null ? {} : { survey_branding: JSON.parse(campaign.branding) as Record<string, string> }),
       }
     },
