@@ -3,7 +3,7 @@
 import { FACEBOOK_PERSON } from '../db/seed'
 import { facebookTokens } from '../db/users'
 import type { AppState } from '../lib/context'
-import { bodyOptional, ApiError, escapeHtml, objectSchema, refuse, textSchema, tokenSchema, type Api } from '../lib/http'
+import { ApiError, bodyOptional, escapeHtml, objectSchema, refuse, textSchema, tokenSchema, type Api } from '../lib/http'
 import { SERVER_PAGE_POLICY } from '../lib/headers'
 import { newToken, tokenHash } from '../lib/secrets'
 

@@ -8,7 +8,7 @@ import { FEEDBACK_COOLDOWN_HOURS } from '../db/seed'
 import { fullUntil } from '../db/statements'
 import { campaigns, outlets } from '../db/venues'
 import { pointsSchemeRecord, signedIn, userRewardRecord, type RouteOptions } from '../lib/context'
-import { bodyOptional, ApiError, DUPLICATE_FEEDBACK, TOO_MANY_ATTEMPTS, idSchema, objectSchema, refuse, tokenSchema, type Api } from '../lib/http'
+import { ApiError, bodyOptional, DUPLICATE_FEEDBACK, TOO_MANY_ATTEMPTS, idSchema, objectSchema, refuse, tokenSchema, type Api } from '../lib/http'
 import { insertWithRandomId } from '../lib/ids'
 
 const HOUR = 3_600_000
