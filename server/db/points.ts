@@ -14,7 +14,6 @@ export const pointsSchemes = preparedOnce((db) => ({
 }))
 
 export const userPoints = preparedOnce((db) => ({
-  byId: db.prepare<[number], BalanceRow>('SELECT id, count, points_scheme_id FROM user_points WHERE id = ?'),
   withBrand: db.prepare<[number], BalanceRow & { user_id: number; brand_id: number }>(`SELECT up.id, up.user_id, up.points_scheme_id, up.count, s.brand_id
     FROM user_points up JOIN points_schemes s ON s.id = up.points_scheme_id WHERE up.id = ?`),
   ofUser: db.prepare<[number], BalanceRow>('SELECT id, count, points_scheme_id FROM user_points WHERE user_id = ? ORDER BY id'),
@@ -35,10 +34,6 @@ export const pointsRedeemed = preparedOnce((db) => ({
 }))
 
 export const invoices = preparedOnce((db) => ({
-  /** The feedback a bill is sent for, with the scheme its campaign earns in. */
-  feedback: db.prepare<[number], { id: number; outlet_id: number; user_id: number | null; points_scheme_id: number | null }>(
-    'SELECT f.id, f.outlet_id, f.user_id, c.points_scheme_id FROM feedbacks f JOIN campaigns c ON c.id = f.campaign_id WHERE f.id = ?',
-  ),
   ofFeedback: db.prepare<[number]>('SELECT 1 FROM invoices WHERE feedback_id = ?'),
   withImageHash: db.prepare<[string]>('SELECT 1 FROM invoices WHERE image_hash = ?'),
   insert: db.prepare<[number, number, Buffer, string, number]>('INSERT INTO invoices (feedback_id, user_id, image, image_hash, created_at) VALUES (?, ?, ?, ?, ?)'),

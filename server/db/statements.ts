@@ -15,10 +15,7 @@ export function preparedOnce<T>(prepare: (db: Db) => T): (db: Db) => T {
 /** The time of a counted event: the n-th latest after a moment, for the sliding-window limits. */
 export type At = { at: number }
 
-/**
- * When a sliding-window limit counted in the database is reached, the moment the window lets the
- * next attempt through again (the limit-th latest event leaving it); undefined while under it.
- */
+/** When a sliding-window limit is reached, the moment it lets the next attempt through (the limit-th latest event leaving the window). */
 export function fullUntil<Scope extends unknown[]>(nthLatest: Statement<[...Scope, after: number, n: number], At>, scope: Scope, limit: number, windowMs: number, now: number) {
   const row = nthLatest.get(...scope, now - windowMs, limit - 1)
   return row && row.at + windowMs

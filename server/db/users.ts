@@ -6,10 +6,7 @@ export type UserRow = {
   date_of_birth: string | null; location: string | null; send_promotion: number; notify: number; sign_in_count: number; facebook_id: string | null
 }
 
-type NewUser = Pick<UserRow, 'email' | 'password_hash' | 'first_name' | 'last_name' | 'gender' | 'date_of_birth' | 'sign_in_count' | 'facebook_id'> & {
-  token_hash: string | null
-  created_at: number
-}
+type NewUser = Omit<UserRow, 'id' | 'role' | 'location' | 'send_promotion' | 'notify'> & { token_hash: string | null; created_at: number }
 type Profile = Pick<UserRow, 'id' | 'first_name' | 'last_name' | 'gender' | 'date_of_birth' | 'location' | 'send_promotion' | 'notify'>
 
 export const users = preparedOnce((db) => ({

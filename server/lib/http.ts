@@ -1,13 +1,12 @@
 // Refusals and the JSON-schema pieces the routes share. Every refusal leaves as
 // `{ "errors": ["..."] }` with a 4xx status (see the error handler in app.ts). The schemas are
 // literal types, so that each route's schema also gives its request's TypeScript types.
-import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts'
-import type { FastifyBaseLogger, FastifyInstance, FastifyRequest, RawServerDefault } from 'fastify'
+import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts'
+import type { FastifyRequest } from 'fastify'
 import type { JSONSchema } from 'json-schema-to-ts'
-import type { IncomingMessage, ServerResponse } from 'node:http'
 
 /** The instance a route module registers on: the body, query and params types come from the route's schema. */
-export type Api = FastifyInstance<RawServerDefault, IncomingMessage, ServerResponse, FastifyBaseLogger, JsonSchemaToTsProvider>
+export type Api = Parameters<FastifyPluginAsyncJsonSchemaToTs>[0]
 
 export class ApiError extends Error {
   readonly errors: string[]

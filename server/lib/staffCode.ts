@@ -63,10 +63,8 @@ export function checkStaffCode(state: AppState, attempt: CodeAttempt, code: stri
   throw refuse.unprocessable(WRONG_CODE)
 }
 
-type MissesSince = ReturnType<typeof codeMisses>['ofBrandSince']
-
 /** Locks the scope once its misses since the window opened (or its last lock ended) reach the limit. */
-function lockWhenDue(state: AppState, attempt: CodeAttempt, scope: string, missesSince: MissesSince, id: number, limit: number): void {
+function lockWhenDue(state: AppState, attempt: CodeAttempt, scope: string, missesSince: ReturnType<typeof codeMisses>['ofBrandSince'], id: number, limit: number): void {
   const locks = codeLocks(state.db)
   const now = state.now()
   const last = locks.lastUntil.get(scope)!

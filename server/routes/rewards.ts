@@ -3,6 +3,7 @@
 import { createHash, randomBytes } from 'node:crypto'
 import type { Db } from '../db/schema'
 import { invoices, pointsEarned, pointsRedeemed, pointsSchemes, userPoints, type BalanceRow } from '../db/points'
+import { feedbacks } from '../db/feedbacks'
 import { gifts, userRewards, type GiftRow } from '../db/rewards'
 import { pointsSchemeRecord, signedIn, userRewardRecord, type RouteOptions } from '../lib/context'
 import { codeSchema, escapeHtml, idSchema, objectSchema, publicOrigin, refuse, textSchema, tokenSchema, type Api } from '../lib/http'
@@ -91,10 +92,9 @@ export async function rewardRoutes(app: Api, { state }: RouteOptions) {
       },
     },
     async (request, reply) => {
-      const body = request.body
-      const user = request.guest
+      const { body, guest: user } = request
       const bills = invoices(db)
-      const feedback = bills.feedback.get(body.feedback_id)
+      const feedback = feedbacks(db).byId.get(body.feedback_id)
       if (!feedback || feedback.user_id !== user.id) throw refuse.notFound('Feedback not found')
       if (feedback.outlet_id !== body.outlet_id || feedback.points_scheme_id !== body.points_scheme_id) {
         throw refuse.unprocessable('This feedback earns no points in that scheme at that outlet')
@@ -133,8 +133,7 @@ export async function rewardRoutes(app: Api, { state }: RouteOptions) {
       },
     },
     async (request) => {
-      const body = request.body
-      const user = request.guest
+      const { body, guest: user } = request
       const balance = userPoints(db).withBrand.get(body.user_points_id)
       if (!balance || balance.user_id !== user.id) {
         state.security(request, { event: 'redemption refused', outcome: 'points balance not found', guest: user.id })
@@ -149,7 +148,7 @@ export async function rewardRoutes(app: Api, { state }: RouteOptions) {
         userPoints(db).debit.run(body.count, balance.id)
         pointsRedeemed(db).insert.run(user.id, outletId, balance.points_scheme_id, body.count, now)
       })()
-      return { user_points: balanceRecord(db, userPoints(db).byId.get(balance.id)!), points_redeemed: body.count }
+      return { user_points: balanceRecord(db, userPoints(db).withBrand.get(balance.id)!), points_redeemed: body.count }
     },
   )
 
@@ -162,8 +161,7 @@ export async function rewardRoutes(app: Api, { state }: RouteOptions) {
       },
     },
     async (request) => {
-      const body = request.body
-      const user = request.guest
+      const { body, guest: user } = request
       const now = state.now()
       const reward = userRewards(db).byId.get(body.user_reward_id)
       const refused = (outcome: string) => state.security(request, { event: 'redemption refused', outcome, guest: user.id, brand: reward?.brand_id })
@@ -214,8 +212,7 @@ export async function rewardRoutes(app: Api, { state }: RouteOptions) {
       },
     },
     async (request, reply) => {
-      const body = request.body
-      const user = request.guest
+      const { body, guest: user } = request
       const now = state.now()
       const reward = userRewards(db).byId.get(body.user_reward_id)
       if (!reward || reward.user_id !== user.id) throw refuse.notFound('Reward not found')
