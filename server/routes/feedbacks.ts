@@ -139,8 +139,7 @@ export async function feedbackRoutes(app: Api, { state }: RouteOptions) {
     },
     async (request) => {
       const named = request.body.feedback_id ?? request.query.feedback_id
-      const user = request.guest
-      const id = request.params.id
+      const { guest: user, params: { id } } = request
       if (named !== undefined && named !== id) throw refuse.unprocessable('The feedback id does not match the address')
       const now = state.now()
       const client = clientKey(request.ip)

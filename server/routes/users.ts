@@ -267,11 +267,7 @@ export async function userRoutes(app: Api, { state }: RouteOptions) {
       const thisYear = new Date(state.now()).getUTCFullYear()
       const birth = fields.date_of_birth === undefined ? user.date_of_birth : dateOfBirth(fields.date_of_birth, user.date_of_birth, thisYear)
       users(db).updateProfile.run({
-        id: user.id,
-        first_name: firstName,
-        last_name: lastName,
-        gender: fields.gender || user.gender,
-        date_of_birth: birth,
+        id: user.id, first_name: firstName, last_name: lastName, gender: fields.gender || user.gender, date_of_birth: birth,
         location: fields.location === undefined ? user.location : fields.location,
         send_promotion: fields.send_promotion == null ? user.send_promotion : Number(fields.send_promotion),
         notify: fields.notify == null ? user.notify : Number(fields.notify),
