@@ -201,8 +201,7 @@ export function openDatabase(file: string): Db {
 }
 
 export function hasSchema(db: Db): boolean {
-  const row = db.prepare("SELECT count(*) AS n FROM sqlite_master WHERE type = 'table' AND name = 'users'").get() as { n: number }
-  return row.n > 0
+  return db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'users'").get() !== undefined
 }
 
 /** Drops whatever is there and creates empty tables. */

@@ -1,7 +1,11 @@
 // What every route module is given: the database, the clock, and the lookups that several
 // routes share (the token's owner, the records the app reads).
+import { pointsSchemes } from '../db/points'
+import { userRewards } from '../db/rewards'
 import type { Db } from '../db/schema'
-import { refuse } from './http'
+import { users, type UserRow } from '../db/users'
+import type { FastifyRequest } from 'fastify'
+import { refuse, type Api } from './http'
 import type { SecurityLog } from './security'
 import { tokenHash } from './secrets'
 
@@ -26,28 +30,36 @@ export interface RouteOptions {
   state: AppState
 }
 
-export interface UserRow {
-  id: number
-  email: string
-  password_hash: string | null
-  role: string
-  first_name: string
-  last_name: string
-  gender: string
-  date_of_birth: string | null
-  location: string | null
-  send_promotion: number
-  notify: number
-  sign_in_count: number
-  facebook_id: string | null
-}
-
 /** The account a sign-in token belongs to; refuses unknown, empty and ended tokens. */
 export function requireUser(db: Db, token: string | undefined): UserRow {
   if (!token) throw refuse.unauthorized()
-  const user = db.prepare('SELECT * FROM users WHERE token_hash = ?').get(tokenHash(token)) as UserRow | undefined
+  const user = users(db).byTokenHash.get(tokenHash(token))
   if (!user) throw refuse.unauthorized()
   return user
+}
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    /** The signed-in guest, on the routes that have `signedIn(...)` as their preHandler. */
+    guest: UserRow
+  }
+}
+
+/** The `auth_token` member of a body or a query, which the route's schema made a text. */
+function tokenIn(part: unknown): string | undefined {
+  return typeof part === 'object' && part !== null && 'auth_token' in part && typeof part.auth_token === 'string' ? part.auth_token : undefined
+}
+
+/**
+ * preHandlers that resolve the request's `auth_token` (in the body, the query, or either) to
+ * the guest as `request.guest`, refusing the request as `requireUser` does before its handler runs.
+ */
+export function signedIn(app: Api, db: Db) {
+  if (!app.hasRequestDecorator('guest')) app.decorateRequest('guest')
+  const from = (...parts: ('body' | 'query')[]) => async (request: FastifyRequest) => {
+    request.guest = requireUser(db, parts.map((part) => tokenIn(request[part])).find((token) => token !== undefined))
+  }
+  return { body: from('body'), query: from('query'), bodyOrQuery: from('body', 'query') }
 }
 
 const DAY = 86_400_000
@@ -56,32 +68,9 @@ export function daysToExpire(expiresAt: number, now: number): number {
   return Math.max(0, Math.ceil((expiresAt - now) / DAY))
 }
 
-interface UserRewardRow {
-  id: number
-  user_id: number | null
-  feedback_id: number | null
-  status: string
-  expires_at: number
-  earned_outlet_id: number
-  brand_id: number
-  reward_name: string
-  condition: string
-  brand_name: string
-  medium_image: string
-}
-
-export function findUserReward(db: Db, id: number): UserRewardRow | undefined {
-  return db
-    .prepare(
-      `SELECT ur.id, ur.user_id, ur.feedback_id, ur.status, ur.expires_at, ur.earned_outlet_id, r.brand_id, r.name AS reward_name, r.condition,
-              b.name AS brand_name, b.medium_image
-       FROM user_rewards ur JOIN rewards r ON r.id = ur.reward_id JOIN brands b ON b.id = r.brand_id
-       WHERE ur.id = ?`,
-    )
-    .get(id) as UserRewardRow | undefined
-}
-
-export function userRewardRecord(row: UserRewardRow, now: number) {
+/** The app's record of a guest's reward that exists. */
+export function userRewardRecord(db: Db, id: number, now: number) {
+  const row = userRewards(db).byId.get(id)!
   return {
     id: row.id,
     reward_name: row.reward_name,
@@ -93,11 +82,6 @@ export function userRewardRecord(row: UserRewardRow, now: number) {
 }
 
 export function pointsSchemeRecord(db: Db, schemeId: number) {
-  const row = db
-    .prepare(
-      `SELECT s.id, s.name, s.condition, b.name AS brand_name, b.medium_image
-       FROM points_schemes s JOIN brands b ON b.id = s.brand_id WHERE s.id = ?`,
-    )
-    .get(schemeId) as { id: number; name: string; condition: string; brand_name: string; medium_image: string }
+  const row = pointsSchemes(db).withBrand.get(schemeId)!
   return { id: row.id, name: row.name, condition: row.condition, brand: { name: row.brand_name, medium_image: row.medium_image } }
 }

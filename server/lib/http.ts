@@ -1,6 +1,12 @@
 // Refusals and the JSON-schema pieces the routes share. Every refusal leaves as
-// `{ "errors": ["..."] }` with a 4xx status (see the error handler in app.ts).
+// `{ "errors": ["..."] }` with a 4xx status (see the error handler in app.ts). The schemas are
+// literal types, so that each route's schema also gives its request's TypeScript types.
+import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts'
 import type { FastifyRequest } from 'fastify'
+import type { JSONSchema } from 'json-schema-to-ts'
+
+/** The instance a route module registers on: the body, query and params types come from the route's schema. */
+export type Api = Parameters<FastifyPluginAsyncJsonSchemaToTs>[0]
 
 export class ApiError extends Error {
   readonly errors: string[]
@@ -40,8 +46,13 @@ export const textSchema = (maxLength = 100) => ({ type: 'string', maxLength }) a
 
 export const codeSchema = { type: 'string', pattern: '^[0-9]{4}$' } as const
 
-export function objectSchema(properties: Record<string, unknown>, required: string[] = []) {
-  return { type: 'object', properties, required } as const
+export function objectSchema<const P extends Record<string, JSONSchema>, const R extends readonly (keyof P & string)[] = []>(properties: P, required?: R) {
+  return { type: 'object', properties, required: required ?? [] } as const
+}
+
+/** For a route whose body may be left out: it is validated as an empty object. */
+export const bodyOptional = async (request: FastifyRequest) => {
+  request.body ??= {}
 }
 
 /** The origin of links the backend hands out: the configured one, else the request's own. */

@@ -3,7 +3,7 @@
 // app reads ids as JSON numbers, so they stay exact integers: 53 random bits, above 2^32 so
 // they never meet the small ids of the demo data.
 import { randomBytes } from 'node:crypto'
-import type { Db } from '../db/schema'
+import type { Statement } from 'better-sqlite3'
 
 const SAFE_BITS = 2n ** 53n
 const FLOOR = 2 ** 32
@@ -19,15 +19,14 @@ export function randomId(): number {
  * Runs an INSERT whose first parameter is the new row's id with a fresh random id, drawing
  * again in the rare case that the id is taken. Returns the id.
  */
-export function insertWithRandomId(db: Db, sql: string, ...params: unknown[]): number {
-  const statement = db.prepare(sql)
+export function insertWithRandomId<P extends unknown[]>(statement: Statement<[number, ...P]>, ...params: P): number {
   for (;;) {
     const id = randomId()
     try {
       statement.run(id, ...params)
       return id
     } catch (error) {
-      if ((error as { code?: string }).code !== 'SQLITE_CONSTRAINT_PRIMARYKEY') throw error
+      if (!(error instanceof Error && 'code' in error && error.code === 'SQLITE_CONSTRAINT_PRIMARYKEY')) throw error
     }
   }
 }

@@ -4,10 +4,12 @@
 // accounts cost nothing: a lock there refuses every guest, and each further lock within a day
 // lasts twice as long as the one before.
 import type { FastifyRequest } from 'fastify'
+import { codeLocks, codeMisses } from '../db/codes'
 import { CODE_ATTEMPTS } from '../db/seed'
+import { fullUntil } from '../db/statements'
+import { outlets } from '../db/venues'
 import type { AppState } from './context'
 import { refuse } from './http'
-import { fullUntil } from './limits'
 import { sameText } from './secrets'
 
 export const TOO_MANY_CODES = 'Too many wrong codes. Please try again later.'
@@ -31,50 +33,47 @@ export function checkStaffCode(state: AppState, attempt: CodeAttempt, code: stri
   const { db } = state
   const { request, userId, brandId, outletId } = attempt
   const now = state.now()
-  const scopes = [`brand:${brandId}`, ...(outletId === null ? [] : [`outlet:${outletId}`])]
+  const brandScope = `brand:${brandId}`
   const refused = (outcome: string) => state.security(request, { event: 'redemption refused', outcome, guest: userId, brand: brandId, outlet: outletId })
 
-  const lock = db
-    .prepare(`SELECT max(until) AS until FROM code_locks WHERE scope IN (${scopes.map(() => '?').join(', ')}) AND until > ?`)
-    .get(...scopes, now) as { until: number | null }
+  const lock = codeLocks(db).until.get(brandScope, outletId === null ? brandScope : `outlet:${outletId}`, now)!
   if (lock.until !== null) {
     refused('brand or outlet locked')
     throw refuse.tooMany(TOO_MANY_CODES, lock.until - now)
   }
-  const own = { table: 'code_misses', time: 'at', where: 'user_id = ? AND brand_id = ?', params: [userId, brandId] }
-  const ownUntil = fullUntil(db, own, CODE_ATTEMPTS.maxMisses, CODE_ATTEMPTS.windowMinutes * MINUTE, now)
+  const ownUntil = fullUntil(codeMisses(db).nthLatestOfUser, [userId, brandId], CODE_ATTEMPTS.maxMisses, CODE_ATTEMPTS.windowMinutes * MINUTE, now)
   if (ownUntil !== undefined) {
     refused('guest locked')
     throw refuse.tooMany(TOO_MANY_CODES, ownUntil - now)
   }
 
-  const outlets = db.prepare('SELECT id, code FROM outlets WHERE brand_id = ? ORDER BY id').all(brandId) as { id: number; code: string }[]
   let matched = 0
-  for (const outlet of outlets) {
+  for (const outlet of outlets(db).codesOfBrand.all(brandId)) {
     // No early exit: every outlet's code is compared.
     const same = sameText(code, outlet.code)
     if (same && matched === 0) matched = outlet.id
   }
   if (matched !== 0) return matched
 
-  db.prepare('INSERT INTO code_misses (user_id, brand_id, outlet_id, at) VALUES (?, ?, ?, ?)').run(userId, brandId, outletId, now)
+  const misses = codeMisses(db)
+  misses.insert.run(userId, brandId, outletId, now)
   refused('wrong code')
-  lockWhenDue(state, attempt, `brand:${brandId}`, 'brand_id = ?', brandId, CODE_LOCK.brandMisses)
-  if (outletId !== null) lockWhenDue(state, attempt, `outlet:${outletId}`, 'outlet_id = ?', outletId, CODE_LOCK.outletMisses)
+  lockWhenDue(state, attempt, brandScope, misses.ofBrandSince, brandId, CODE_LOCK.brandMisses)
+  if (outletId !== null) lockWhenDue(state, attempt, `outlet:${outletId}`, misses.ofOutletSince, outletId, CODE_LOCK.outletMisses)
   throw refuse.unprocessable(WRONG_CODE)
 }
 
 /** Locks the scope once its misses since the window opened (or its last lock ended) reach the limit. */
-function lockWhenDue(state: AppState, attempt: CodeAttempt, scope: string, where: string, id: number, limit: number): void {
-  const { db } = state
+function lockWhenDue(state: AppState, attempt: CodeAttempt, scope: string, missesSince: ReturnType<typeof codeMisses>['ofBrandSince'], id: number, limit: number): void {
+  const locks = codeLocks(state.db)
   const now = state.now()
-  const last = db.prepare('SELECT max(until) AS until FROM code_locks WHERE scope = ?').get(scope) as { until: number | null }
+  const last = locks.lastUntil.get(scope)!
   const since = Math.max(now - CODE_LOCK.windowMinutes * MINUTE + 1, last.until ?? 0)
-  const { misses } = db.prepare(`SELECT count(*) AS misses FROM code_misses WHERE ${where} AND at >= ?`).get(id, since) as { misses: number }
+  const { misses } = missesSince.get(id, since)!
   if (misses < limit) return
-  const { recent } = db.prepare('SELECT count(*) AS recent FROM code_locks WHERE scope = ? AND locked_at > ?').get(scope, now - 24 * 60 * MINUTE) as { recent: number }
+  const { recent } = locks.lockedSince.get(scope, now - 24 * 60 * MINUTE)!
   const minutes = Math.min(CODE_LOCK.firstLockMinutes * 2 ** recent, CODE_LOCK.maxLockHours * 60)
-  db.prepare('INSERT INTO code_locks (scope, locked_at, until) VALUES (?, ?, ?)').run(scope, now, now + minutes * MINUTE)
+  locks.insert.run(scope, now, now + minutes * MINUTE)
   state.security(attempt.request, {
     event: 'code locked', outcome: `${scope} locked for ${minutes} minutes after ${misses} wrong codes`,
     guest: attempt.userId, brand: attempt.brandId, outlet: attempt.outletId,

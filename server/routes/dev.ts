@@ -1,9 +1,9 @@
 // Routes for the demo and the tests only: the analytics collector, the demo Facebook
 // provider, and a reset to fresh demo data. Never registered unless `devRoutes` is set.
-import type { FastifyInstance } from 'fastify'
 import { FACEBOOK_PERSON } from '../db/seed'
+import { facebookTokens } from '../db/users'
 import type { AppState } from '../lib/context'
-import { ApiError, escapeHtml, objectSchema, refuse, textSchema, tokenSchema } from '../lib/http'
+import { ApiError, bodyOptional, escapeHtml, objectSchema, refuse, textSchema, tokenSchema, type Api } from '../lib/http'
 import { SERVER_PAGE_POLICY } from '../lib/headers'
 import { newToken, tokenHash } from '../lib/secrets'
 
@@ -11,7 +11,7 @@ const FACEBOOK_TOKEN_LIFETIME_MS = 60 * 60_000
 
 type Hit = Record<string, unknown>
 
-const isText = (v: unknown, max = 4000) => typeof v === 'string' && v.length <= max
+const isText = (v: unknown, max = 4000): v is string => typeof v === 'string' && v.length <= max
 const isWhole = (v: unknown) => typeof v === 'number' && Number.isInteger(v) && v >= 0
 
 /**
@@ -48,7 +48,7 @@ export interface DevOptions {
   reset: () => void
 }
 
-export async function devRoutes(app: FastifyInstance, { state, reset }: DevOptions) {
+export async function devRoutes(app: Api, { state, reset }: DevOptions) {
   // A tracker that posts with sendBeacon sends text/plain; its text is JSON all the same.
   app.addContentTypeParser('text/plain', { parseAs: 'string' }, (_request, body, done) => {
     try {
@@ -58,21 +58,22 @@ export async function devRoutes(app: FastifyInstance, { state, reset }: DevOptio
     }
   })
 
-  app.post<{ Body: unknown }>('/dev/analytics', { bodyLimit: 256 * 1024 }, async (request, reply) => {
-    const body = request.body as { trackingId?: unknown; hits?: unknown } | null
+  app.post('/dev/analytics', { bodyLimit: 256 * 1024 }, async (request, reply) => {
+    const body = request.body
     if (typeof body !== 'object' || body === null) throw refuse.badRequest('The body must be an object')
-    if (body.trackingId !== undefined && !isText(body.trackingId, 100)) throw refuse.badRequest('trackingId must be a text')
-    if (!Array.isArray(body.hits) || body.hits.length > 500) throw refuse.badRequest('hits must be a list of at most 500 hits')
-    const problems = body.hits.flatMap((hit, i) => {
+    const trackingId: unknown = 'trackingId' in body ? body.trackingId : undefined
+    const hits: unknown = 'hits' in body ? body.hits : undefined
+    if (trackingId !== undefined && !isText(trackingId, 100)) throw refuse.badRequest('trackingId must be a text')
+    if (!Array.isArray(hits) || hits.length > 500) throw refuse.badRequest('hits must be a list of at most 500 hits')
+    const problems = hits.flatMap((hit, i) => {
       const problem = hitProblem(hit)
       return problem ? [`hits[${i}] ${problem}`] : []
     })
     if (problems.length > 0) throw new ApiError(400, problems)
 
     const { collector } = state
-    const trackingId = body.trackingId as string | undefined
     if (trackingId !== undefined && !collector.trackingIds.includes(trackingId) && collector.trackingIds.length < MAX_TRACKING_IDS) collector.trackingIds.push(trackingId)
-    for (const hit of body.hits as Hit[]) {
+    for (const hit of hits as Hit[]) {
       // Only the known members are kept, in their usual order.
       const kept: Hit = {}
       for (const field of HIT_FIELDS) if (hit[field] !== undefined) kept[field] = hit[field]
@@ -80,10 +81,10 @@ export async function devRoutes(app: FastifyInstance, { state, reset }: DevOptio
     }
     if (collector.hits.length > MAX_HITS) collector.hits.splice(0, collector.hits.length - MAX_HITS)
     reply.code(202)
-    return { received: body.hits.length }
+    return { received: hits.length }
   })
 
-  app.get<{ Querystring: { format?: string } }>(
+  app.get(
     '/dev/analytics',
     { schema: { querystring: objectSchema({ format: { type: 'string', enum: ['json', 'html'] } }) } },
     async (request, reply) => {
@@ -106,31 +107,25 @@ export async function devRoutes(app: FastifyInstance, { state, reset }: DevOptio
     return { reset: true }
   })
 
-  app.post<{ Body: { scope?: string } }>(
+  app.post(
     '/dev/facebook/login',
     {
-      preValidation: async (request) => {
-        request.body ??= {}
-      },
+      preValidation: bodyOptional,
       schema: { body: objectSchema({ scope: textSchema(200) }) },
     },
     async () => {
       const token = newToken()
-      state.db
-        .prepare('INSERT INTO facebook_tokens (token_hash, facebook_id, email_verified, expires_at) VALUES (?, ?, ?, ?)')
-        .run(tokenHash(token), FACEBOOK_PERSON.id, FACEBOOK_PERSON.emailVerified ? 1 : 0, state.now() + FACEBOOK_TOKEN_LIFETIME_MS)
+      facebookTokens(state.db).insert.run(tokenHash(token), FACEBOOK_PERSON.id, FACEBOOK_PERSON.emailVerified ? 1 : 0, state.now() + FACEBOOK_TOKEN_LIFETIME_MS)
       return { accessToken: token, userID: FACEBOOK_PERSON.id }
     },
   )
 
-  app.get<{ Querystring: { access_token?: string; fields?: string } }>(
+  app.get(
     '/dev/facebook/me',
     { schema: { querystring: objectSchema({ access_token: tokenSchema, fields: textSchema(200) }) } },
     async (request) => {
       const token = request.query.access_token
-      const grant = token
-        ? state.db.prepare('SELECT facebook_id FROM facebook_tokens WHERE token_hash = ? AND expires_at > ?').get(tokenHash(token), state.now())
-        : undefined
+      const grant = token ? facebookTokens(state.db).live.get(tokenHash(token), state.now()) : undefined
       if (!grant) throw refuse.unauthorized('Invalid OAuth access token')
       const p = FACEBOOK_PERSON
       return { id: p.id, first_name: p.firstName, last_name: p.lastName, email: p.email, gender: p.gender, birthday: p.birthday, verified: p.emailVerified }

@@ -1,13 +1,15 @@
 // Feedback: the duplicate check, the anonymous submission and its outcome, and attaching a
 // submitted feedback to the guest who then logs in.
-import type { FastifyInstance } from 'fastify'
 import { createHash } from 'node:crypto'
 import type { Db } from '../db/schema'
+import { attachMisses, feedbacks } from '../db/feedbacks'
+import { rewards, userRewards } from '../db/rewards'
 import { FEEDBACK_COOLDOWN_HOURS } from '../db/seed'
-import { findUserReward, pointsSchemeRecord, requireUser, userRewardRecord, type RouteOptions } from '../lib/context'
-import { ApiError, DUPLICATE_FEEDBACK, TOO_MANY_ATTEMPTS, idSchema, objectSchema, refuse, tokenSchema } from '../lib/http'
+import { fullUntil } from '../db/statements'
+import { campaigns, outlets } from '../db/venues'
+import { pointsSchemeRecord, signedIn, userRewardRecord, type RouteOptions } from '../lib/context'
+import { ApiError, bodyOptional, DUPLICATE_FEEDBACK, TOO_MANY_ATTEMPTS, idSchema, objectSchema, refuse, tokenSchema, type Api } from '../lib/http'
 import { insertWithRandomId } from '../lib/ids'
-import { fullUntil } from '../lib/limits'
 
 const HOUR = 3_600_000
 
@@ -33,40 +35,12 @@ export function clientKey(address: string): string {
   return createHash('sha256').update(address).digest('hex').slice(0, 32)
 }
 
-interface FeedbackRow {
-  id: number
-  outlet_id: number
-  campaign_id: number
-  user_id: number | null
-  created_at: number
-  outcome: string
-  points_scheme_id: number | null
-}
-
-function feedbackAt(db: Db, id: number): FeedbackRow | undefined {
-  return db
-    .prepare(
-      `SELECT f.id, f.outlet_id, f.campaign_id, f.user_id, f.created_at, c.outcome, c.points_scheme_id
-       FROM feedbacks f JOIN campaigns c ON c.id = f.campaign_id WHERE f.id = ?`,
-    )
-    .get(id) as FeedbackRow | undefined
-}
-
 /** True when the guest already gave feedback at the outlet within the cooldown. */
 function givenRecently(db: Db, userId: number, outletId: number, now: number, except = 0): boolean {
-  return (
-    db
-      .prepare('SELECT 1 FROM feedbacks WHERE user_id = ? AND outlet_id = ? AND created_at > ? AND id <> ? LIMIT 1')
-      .get(userId, outletId, now - FEEDBACK_COOLDOWN_HOURS * HOUR, except) !== undefined
-  )
+  return feedbacks(db).givenSince.get(userId, outletId, now - FEEDBACK_COOLDOWN_HOURS * HOUR, except) !== undefined
 }
 
 const answerSchema = objectSchema({ question_id: idSchema, answer: { type: ['string', 'number'], maxLength: 2000 } }, ['question_id'])
-
-interface Answer {
-  question_id: number
-  answer?: string | number
-}
 
 /** The stored form of one answer, or a refusal when it does not fit the question. */
 function storedAnswer(type: string, id: number, answer: string | number | undefined): string | null {
@@ -86,22 +60,22 @@ function storedAnswer(type: string, id: number, answer: string | number | undefi
   return String(answer)
 }
 
-export async function feedbackRoutes(app: FastifyInstance, { state }: RouteOptions) {
+export async function feedbackRoutes(app: Api, { state }: RouteOptions) {
   const { db } = state
+  const guest = signedIn(app, db)
 
-  app.post<{ Body: { auth_token?: string; outlet_id: number } }>(
+  app.post(
     '/api/feedbacks/validate_user',
-    { schema: { body: objectSchema({ auth_token: tokenSchema, outlet_id: idSchema }, ['outlet_id']) } },
+    { preHandler: guest.body, schema: { body: objectSchema({ auth_token: tokenSchema, outlet_id: idSchema }, ['outlet_id']) } },
     async (request) => {
-      const user = requireUser(db, request.body.auth_token)
-      const outlet = db.prepare('SELECT id FROM outlets WHERE id = ?').get(request.body.outlet_id)
+      const outlet = outlets(db).byId.get(request.body.outlet_id)
       if (!outlet) throw refuse.notFound('Outlet not found')
-      if (givenRecently(db, user.id, request.body.outlet_id, state.now())) throw new ApiError(401, DUPLICATE_FEEDBACK)
+      if (givenRecently(db, request.guest.id, request.body.outlet_id, state.now())) throw new ApiError(401, DUPLICATE_FEEDBACK)
       return { valid: true }
     },
   )
 
-  app.post<{ Body: { feedback: { outlet_id: number; campaign_id: number }; answer_attributes: Answer[] } }>(
+  app.post(
     '/api/feedbacks/',
     {
       schema: {
@@ -116,18 +90,13 @@ export async function feedbackRoutes(app: FastifyInstance, { state }: RouteOptio
     },
     async (request, reply) => {
       const { feedback, answer_attributes: answers } = request.body
-      const outlet = db.prepare('SELECT id, campaign_id FROM outlets WHERE id = ?').get(feedback.outlet_id) as { id: number; campaign_id: number | null } | undefined
+      const outlet = outlets(db).byId.get(feedback.outlet_id)
       if (!outlet) throw refuse.notFound('Outlet not found')
       if (outlet.campaign_id !== feedback.campaign_id) throw refuse.unprocessable('This campaign does not run at this outlet')
-      const campaign = db.prepare('SELECT id, outcome, points_scheme_id, reward_id FROM campaigns WHERE id = ?').get(outlet.campaign_id) as {
-        id: number
-        outcome: 'no_reward' | 'points_scheme' | 'user_reward'
-        points_scheme_id: number | null
-        reward_id: number | null
-      }
-      const questions = db.prepare('SELECT id, question_type FROM questions WHERE campaign_id = ? ORDER BY position').all(campaign.id) as { id: number; question_type: string }[]
+      const campaign = campaigns(db).byId.get(feedback.campaign_id)!
+      const questions = campaigns(db).questions.all(campaign.id)
 
-      const answered = new Map<number, Answer>()
+      const answered = new Map<number, (typeof answers)[number]>()
       for (const a of answers) {
         if (!questions.some((q) => q.id === a.question_id)) throw refuse.unprocessable(`Question ${a.question_id} is not part of this survey`)
         if (answered.has(a.question_id)) throw refuse.unprocessable(`Question ${a.question_id} is answered twice`)
@@ -137,24 +106,15 @@ export async function feedbackRoutes(app: FastifyInstance, { state }: RouteOptio
 
       const now = state.now()
       const client = clientKey(request.ip)
-      const given = { table: 'feedbacks', time: 'created_at', where: 'client_key = ? AND outlet_id = ?', params: [client, outlet.id] }
-      const until = fullUntil(db, given, ANONYMOUS_FEEDBACK_LIMIT.perHour, HOUR, now)
+      const until = fullUntil(feedbacks(db).nthLatestOfClient, [client, outlet.id], ANONYMOUS_FEEDBACK_LIMIT.perHour, HOUR, now)
       if (until !== undefined) throw refuse.tooMany(TOO_MANY_FEEDBACKS, until - now)
       const save = db.transaction(() => {
-        const feedbackId = insertWithRandomId(
-          db, 'INSERT INTO feedbacks (id, outlet_id, campaign_id, user_id, created_at, client_key) VALUES (?, ?, ?, NULL, ?, ?)', outlet.id, campaign.id, now, client,
-        )
-        const insertAnswer = db.prepare('INSERT INTO answers (feedback_id, question_id, answer) VALUES (?, ?, ?)')
-        for (const [questionId, answer] of stored) insertAnswer.run(feedbackId, questionId, answer)
+        const feedbackId = insertWithRandomId(feedbacks(db).insert, outlet.id, campaign.id, now, client)
+        for (const [questionId, answer] of stored) feedbacks(db).insertAnswer.run(feedbackId, questionId, answer)
         let userRewardId = 0
         if (campaign.outcome === 'user_reward') {
-          const reward = db.prepare('SELECT valid_days FROM rewards WHERE id = ?').get(campaign.reward_id) as { valid_days: number }
-          userRewardId = insertWithRandomId(
-            db,
-            `INSERT INTO user_rewards (id, reward_id, user_id, feedback_id, status, earned_outlet_id, expires_at, created_at, updated_at)
-             VALUES (?, ?, NULL, ?, 'earned', ?, ?, ?, ?)`,
-            campaign.reward_id, feedbackId, outlet.id, now + reward.valid_days * 24 * HOUR, now, now,
-          )
+          const reward = rewards(db).validDays.get(campaign.reward_id!)!
+          userRewardId = insertWithRandomId(userRewards(db).insertEarned, campaign.reward_id!, feedbackId, outlet.id, now + reward.valid_days * 24 * HOUR, now, now)
         }
         return { feedbackId, userRewardId }
       })
@@ -162,47 +122,40 @@ export async function feedbackRoutes(app: FastifyInstance, { state }: RouteOptio
 
       reply.code(201)
       if (campaign.outcome === 'points_scheme') return { points_scheme: pointsSchemeRecord(db, campaign.points_scheme_id!), feedback: { id: feedbackId } }
-      if (campaign.outcome === 'user_reward') return { user_reward: userRewardRecord(findUserReward(db, userRewardId)!, now) }
+      if (campaign.outcome === 'user_reward') return { user_reward: userRewardRecord(db, userRewardId, now) }
       return { no_reward: true, feedback_id: feedbackId }
     },
   )
 
-  interface AttachFields {
-    auth_token?: string
-    feedback_id?: number
-  }
   const attachFields = objectSchema({ auth_token: tokenSchema, feedback_id: idSchema })
 
-  app.put<{ Params: { id: number }; Querystring: AttachFields; Body: AttachFields }>(
+  app.put(
     '/api/feedbacks/:id',
     {
       // The no-reward and points forms send no body at all.
-      preValidation: async (request) => {
-        request.body ??= {}
-      },
+      preValidation: bodyOptional,
+      preHandler: guest.bodyOrQuery,
       schema: { params: objectSchema({ id: idSchema }, ['id']), querystring: attachFields, body: attachFields },
     },
     async (request) => {
-      const token = request.body.auth_token ?? request.query.auth_token
       const named = request.body.feedback_id ?? request.query.feedback_id
-      const user = requireUser(db, token)
-      const id = request.params.id
+      const { guest: user, params: { id } } = request
       if (named !== undefined && named !== id) throw refuse.unprocessable('The feedback id does not match the address')
       const now = state.now()
       const client = clientKey(request.ip)
       const window = ATTACH_MISSES.windowMinutes * 60_000
       const until = Math.max(
-        fullUntil(db, { table: 'attach_misses', time: 'at', where: 'user_id = ?', params: [user.id] }, ATTACH_MISSES.perGuest, window, now) ?? 0,
-        fullUntil(db, { table: 'attach_misses', time: 'at', where: 'client_key = ?', params: [client] }, ATTACH_MISSES.perClient, window, now) ?? 0,
+        fullUntil(attachMisses(db).nthLatestOfUser, [user.id], ATTACH_MISSES.perGuest, window, now) ?? 0,
+        fullUntil(attachMisses(db).nthLatestOfClient, [client], ATTACH_MISSES.perClient, window, now) ?? 0,
       )
       if (until > 0) {
         state.security(request, { event: 'attach locked', outcome: 'too many unknown feedback ids', guest: user.id })
         throw refuse.tooMany(TOO_MANY_ATTEMPTS, until - now)
       }
-      const feedback = feedbackAt(db, id)
+      const feedback = feedbacks(db).byId.get(id)
       // Someone else's feedback is reported as missing: its existence is not the caller's business.
       if (!feedback || (feedback.user_id !== null && feedback.user_id !== user.id)) {
-        db.prepare('INSERT INTO attach_misses (user_id, client_key, at) VALUES (?, ?, ?)').run(user.id, client, now)
+        attachMisses(db).insert.run(user.id, client, now)
         state.security(request, { event: 'attach refused', outcome: 'feedback not found', guest: user.id })
         throw refuse.notFound('Feedback not found')
       }
@@ -214,14 +167,14 @@ export async function feedbackRoutes(app: FastifyInstance, { state }: RouteOptio
         }
         if (givenRecently(db, user.id, feedback.outlet_id, now, feedback.id)) throw new ApiError(401, DUPLICATE_FEEDBACK)
         db.transaction(() => {
-          db.prepare('UPDATE feedbacks SET user_id = ? WHERE id = ? AND user_id IS NULL').run(user.id, feedback.id)
-          db.prepare('UPDATE user_rewards SET user_id = ?, updated_at = ? WHERE feedback_id = ? AND user_id IS NULL').run(user.id, now, feedback.id)
+          feedbacks(db).claim.run(user.id, feedback.id)
+          userRewards(db).claim.run(user.id, now, feedback.id)
         })()
       }
 
       if (feedback.outcome === 'user_reward') {
-        const row = db.prepare('SELECT id FROM user_rewards WHERE feedback_id = ?').get(feedback.id) as { id: number }
-        return { user_reward: userRewardRecord(findUserReward(db, row.id)!, now) }
+        const row = userRewards(db).byFeedback.get(feedback.id)!
+        return { user_reward: userRewardRecord(db, row.id, now) }
       }
       if (feedback.outcome === 'points_scheme') return { feedback: { id: feedback.id }, points_scheme: pointsSchemeRecord(db, feedback.points_scheme_id!) }
       return { feedback: { id: feedback.id } }

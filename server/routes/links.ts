@@ -3,10 +3,10 @@
 // this host speaks for the app); a browser is sent on to the web app's own route for it,
 // which decides whether the id is one (the app's deep-link rule). /dev/qr/<outlet id> draws
 // the code to print.
-import type { FastifyInstance } from 'fastify'
 import QRCode from 'qrcode'
+import { outlets } from '../db/venues'
 import type { RouteOptions } from '../lib/context'
-import { escapeHtml, idSchema, objectSchema, publicOrigin, refuse } from '../lib/http'
+import { escapeHtml, idSchema, objectSchema, publicOrigin, refuse, type Api } from '../lib/http'
 
 export interface LinkSettings {
   /** The Android application id (and iOS bundle id) that may open the links. */
@@ -43,7 +43,7 @@ export function linkSettings(env: Record<string, string | undefined>): LinkSetti
 /** The path a table link has; the app's own rule reads the id. */
 export const TABLE_LINK_PREFIX = '/s/'
 
-export async function linkRoutes(app: FastifyInstance, { links }: { links: LinkSettings }) {
+export async function linkRoutes(app: Api, { links }: { links: LinkSettings }) {
   app.get('/.well-known/assetlinks.json', async () => [
     {
       relation: ['delegate_permission/common.handle_all_urls'],
@@ -61,18 +61,16 @@ export async function linkRoutes(app: FastifyInstance, { links }: { links: LinkS
   // A browser (no app installed) goes on to the web app, whose route opens the survey or home.
   const toApp = (rest: string) => `/#${TABLE_LINK_PREFIX}${encodeURIComponent(rest)}`
   app.get('/s', async (_request, reply) => reply.redirect(toApp(''), 302))
-  app.get(`${TABLE_LINK_PREFIX}*`, async (request, reply) => reply.redirect(toApp((request.params as { '*': string })['*']), 302))
+  app.get<{ Params: { '*': string } }>(`${TABLE_LINK_PREFIX}*`, async (request, reply) => reply.redirect(toApp(request.params['*']), 302))
 }
 
 /** The printable code for one outlet's table: its link as a QR code, with the outlet named below. */
-export async function qrRoutes(app: FastifyInstance, { state }: RouteOptions) {
-  app.get<{ Params: { outletId: number } }>(
+export async function qrRoutes(app: Api, { state }: RouteOptions) {
+  app.get(
     '/dev/qr/:outletId',
     { schema: { params: objectSchema({ outletId: idSchema }, ['outletId']) } },
     async (request, reply) => {
-      const outlet = state.db
-        .prepare('SELECT outlets.id, outlets.address, brands.name FROM outlets JOIN brands ON brands.id = outlets.brand_id WHERE outlets.id = ?')
-        .get(request.params.outletId) as { id: number; address: string; name: string } | undefined
+      const outlet = outlets(state.db).withBrandName.get(request.params.outletId)
       if (!outlet) throw refuse.notFound('No such outlet')
       const link = `${publicOrigin(request, state.publicUrl)}${TABLE_LINK_PREFIX}${outlet.id}`
       const code = await QRCode.toString(link, { type: 'svg', errorCorrectionLevel: 'M', margin: 4 })

@@ -1,10 +1,12 @@
 // Rewards and points: the bill upload, redemption with the staff code, the wallet's two
 // lists, and gift links.
-import type { FastifyInstance } from 'fastify'
 import { createHash, randomBytes } from 'node:crypto'
 import type { Db } from '../db/schema'
-import { findUserReward, pointsSchemeRecord, requireUser, userRewardRecord, type RouteOptions } from '../lib/context'
-import { codeSchema, escapeHtml, idSchema, objectSchema, publicOrigin, refuse, textSchema, tokenSchema } from '../lib/http'
+import { invoices, pointsEarned, pointsRedeemed, pointsSchemes, userPoints, type BalanceRow } from '../db/points'
+import { feedbacks } from '../db/feedbacks'
+import { gifts, userRewards, type GiftRow } from '../db/rewards'
+import { pointsSchemeRecord, signedIn, userRewardRecord, type RouteOptions } from '../lib/context'
+import { codeSchema, escapeHtml, idSchema, objectSchema, publicOrigin, refuse, textSchema, tokenSchema, type Api } from '../lib/http'
 import { SERVER_PAGE_POLICY } from '../lib/headers'
 import { insertWithRandomId } from '../lib/ids'
 import { checkStaffCode } from '../lib/staffCode'
@@ -60,32 +62,18 @@ export function jpegBytes(base64: string): Buffer | undefined {
   return size && size.width >= MIN_BILL_SIDE && size.height >= MIN_BILL_SIDE ? bytes : undefined
 }
 
-interface BalanceRow {
-  id: number
-  user_id: number
-  points_scheme_id: number
-  count: number
-  brand_id: number
-}
-
-function balanceRecord(db: Db, row: { id: number; count: number; points_scheme_id: number }) {
+function balanceRecord(db: Db, row: BalanceRow) {
   return { id: row.id, count: row.count, points_scheme: pointsSchemeRecord(db, row.points_scheme_id) }
 }
 
-export async function rewardRoutes(app: FastifyInstance, { state }: RouteOptions) {
+export async function rewardRoutes(app: Api, { state }: RouteOptions) {
   const { db } = state
+  const guest = signedIn(app, db)
 
-  app.post<{
-    Body: {
-      auth_token?: string
-      invoice: { imagePath?: string; imageContent?: string; imageData: string }
-      outlet_id: number
-      points_scheme_id: number
-      feedback_id: number
-    }
-  }>(
+  app.post(
     '/api/points_scheme/submit_invoice',
     {
+      preHandler: guest.body,
       bodyLimit: INVOICE_BODY_LIMIT,
       schema: {
         body: objectSchema(
@@ -104,11 +92,9 @@ export async function rewardRoutes(app: FastifyInstance, { state }: RouteOptions
       },
     },
     async (request, reply) => {
-      const body = request.body
-      const user = requireUser(db, body.auth_token)
-      const feedback = db
-        .prepare('SELECT f.id, f.outlet_id, f.user_id, c.points_scheme_id FROM feedbacks f JOIN campaigns c ON c.id = f.campaign_id WHERE f.id = ?')
-        .get(body.feedback_id) as { id: number; outlet_id: number; user_id: number | null; points_scheme_id: number | null } | undefined
+      const { body, guest: user } = request
+      const bills = invoices(db)
+      const feedback = feedbacks(db).byId.get(body.feedback_id)
       if (!feedback || feedback.user_id !== user.id) throw refuse.notFound('Feedback not found')
       if (feedback.outlet_id !== body.outlet_id || feedback.points_scheme_id !== body.points_scheme_id) {
         throw refuse.unprocessable('This feedback earns no points in that scheme at that outlet')
@@ -116,25 +102,18 @@ export async function rewardRoutes(app: FastifyInstance, { state }: RouteOptions
       if (body.invoice.imageContent !== undefined && body.invoice.imageContent !== 'image/jpeg') throw refuse.unprocessable('The bill must be a JPEG picture')
       const image = jpegBytes(body.invoice.imageData)
       if (!image) throw refuse.unprocessable(`The bill must be a JPEG picture of at least ${MIN_BILL_SIDE} × ${MIN_BILL_SIDE} pixels`)
-      if (db.prepare('SELECT 1 FROM invoices WHERE feedback_id = ?').get(feedback.id)) throw refuse.unprocessable('A bill has already been sent for this feedback')
+      if (bills.ofFeedback.get(feedback.id)) throw refuse.unprocessable('A bill has already been sent for this feedback')
       // One picture earns points once, whichever feedback or guest sends it again.
       const imageHash = createHash('sha256').update(image).digest('hex')
-      if (db.prepare('SELECT 1 FROM invoices WHERE image_hash = ?').get(imageHash)) throw refuse.unprocessable('This picture of a bill has already been sent')
+      if (bills.withImageHash.get(imageHash)) throw refuse.unprocessable('This picture of a bill has already been sent')
 
       const now = state.now()
-      const scheme = db.prepare('SELECT id, points_per_invoice FROM points_schemes WHERE id = ?').get(body.points_scheme_id) as { id: number; points_per_invoice: number }
+      const scheme = pointsSchemes(db).perInvoice.get(body.points_scheme_id)!
       const invoiceId = db.transaction(() => {
-        const id = Number(db.prepare('INSERT INTO invoices (feedback_id, user_id, image, image_hash, created_at) VALUES (?, ?, ?, ?, ?)').run(feedback.id, user.id, image, imageHash, now).lastInsertRowid)
+        const id = Number(bills.insert.run(feedback.id, user.id, image, imageHash, now).lastInsertRowid)
         // The demo checks the bill at once; the real service may take its time.
-        db.prepare('INSERT INTO points_earned (user_id, outlet_id, points_scheme_id, count, created_at) VALUES (?, ?, ?, ?, ?)').run(
-          user.id, feedback.outlet_id, scheme.id, scheme.points_per_invoice, now,
-        )
-        insertWithRandomId(
-          db,
-          `INSERT INTO user_points (id, user_id, points_scheme_id, count) VALUES (?, ?, ?, ?)
-           ON CONFLICT (user_id, points_scheme_id) DO UPDATE SET count = count + excluded.count`,
-          user.id, scheme.id, scheme.points_per_invoice,
-        )
+        pointsEarned(db).insert.run(user.id, feedback.outlet_id, scheme.id, scheme.points_per_invoice, now)
+        insertWithRandomId(userPoints(db).credit, user.id, scheme.id, scheme.points_per_invoice)
         return id
       })()
       reply.code(201)
@@ -142,9 +121,10 @@ export async function rewardRoutes(app: FastifyInstance, { state }: RouteOptions
     },
   )
 
-  app.post<{ Body: { outlet_code: string; user_points_id: number; count: number; auth_token?: string } }>(
+  app.post(
     '/api/points_scheme/redeem_points',
     {
+      preHandler: guest.body,
       schema: {
         body: objectSchema(
           { outlet_code: codeSchema, user_points_id: idSchema, count: { type: 'integer', minimum: 1, maximum: 1_000_000 }, auth_token: tokenSchema },
@@ -153,14 +133,8 @@ export async function rewardRoutes(app: FastifyInstance, { state }: RouteOptions
       },
     },
     async (request) => {
-      const body = request.body
-      const user = requireUser(db, body.auth_token)
-      const balance = db
-        .prepare(
-          `SELECT up.id, up.user_id, up.points_scheme_id, up.count, s.brand_id
-           FROM user_points up JOIN points_schemes s ON s.id = up.points_scheme_id WHERE up.id = ?`,
-        )
-        .get(body.user_points_id) as BalanceRow | undefined
+      const { body, guest: user } = request
+      const balance = userPoints(db).withBrand.get(body.user_points_id)
       if (!balance || balance.user_id !== user.id) {
         state.security(request, { event: 'redemption refused', outcome: 'points balance not found', guest: user.id })
         throw refuse.notFound('Points balance not found')
@@ -171,31 +145,25 @@ export async function rewardRoutes(app: FastifyInstance, { state }: RouteOptions
 
       const now = state.now()
       db.transaction(() => {
-        db.prepare('UPDATE user_points SET count = count - ? WHERE id = ?').run(body.count, balance.id)
-        db.prepare('INSERT INTO points_redeemed (user_id, outlet_id, points_scheme_id, points_count, created_at) VALUES (?, ?, ?, ?, ?)').run(
-          user.id, outletId, balance.points_scheme_id, body.count, now,
-        )
+        userPoints(db).debit.run(body.count, balance.id)
+        pointsRedeemed(db).insert.run(user.id, outletId, balance.points_scheme_id, body.count, now)
       })()
-      const row = db.prepare('SELECT id, count, points_scheme_id FROM user_points WHERE id = ?').get(balance.id) as { id: number; count: number; points_scheme_id: number }
-      return { user_points: balanceRecord(db, row), points_redeemed: body.count }
+      return { user_points: balanceRecord(db, userPoints(db).withBrand.get(balance.id)!), points_redeemed: body.count }
     },
   )
 
-  app.put<{ Body: { outlet_code: string; user_reward_id: number; save_for_later?: boolean; auth_token?: string } }>(
+  app.put(
     '/api/rewards/redeem_or_save_reward',
     {
+      preHandler: guest.body,
       schema: {
-        body: objectSchema(
-          { outlet_code: codeSchema, user_reward_id: idSchema, save_for_later: { type: 'boolean' }, auth_token: tokenSchema },
-          ['outlet_code', 'user_reward_id'],
-        ),
+        body: objectSchema({ outlet_code: codeSchema, user_reward_id: idSchema, save_for_later: { type: 'boolean' }, auth_token: tokenSchema }, ['outlet_code', 'user_reward_id']),
       },
     },
     async (request) => {
-      const body = request.body
-      const user = requireUser(db, body.auth_token)
+      const { body, guest: user } = request
       const now = state.now()
-      const reward = findUserReward(db, body.user_reward_id)
+      const reward = userRewards(db).byId.get(body.user_reward_id)
       const refused = (outcome: string) => state.security(request, { event: 'redemption refused', outcome, guest: user.id, brand: reward?.brand_id })
       if (!reward || reward.user_id !== user.id) {
         refused('reward not found')
@@ -212,78 +180,57 @@ export async function rewardRoutes(app: FastifyInstance, { state }: RouteOptions
       const outletId = checkStaffCode(state, { request, userId: user.id, brandId: reward.brand_id, outletId: reward.earned_outlet_id }, body.outlet_code)
 
       if (body.save_for_later === true) {
-        db.prepare("UPDATE user_rewards SET status = 'saved', updated_at = ? WHERE id = ?").run(now, reward.id)
+        userRewards(db).save.run(now, reward.id)
       } else {
-        db.prepare("UPDATE user_rewards SET status = 'redeemed', redeemed_outlet_id = ?, updated_at = ? WHERE id = ?").run(outletId, now, reward.id)
+        userRewards(db).redeem.run(outletId, now, reward.id)
       }
-      return { user_reward: userRewardRecord(findUserReward(db, reward.id)!, now), saved: body.save_for_later === true }
+      return { user_reward: userRewardRecord(db, reward.id, now), saved: body.save_for_later === true }
     },
   )
 
-  app.get<{ Querystring: { auth_token?: string } }>(
+  app.get(
     '/api/user_rewards',
-    { schema: { querystring: objectSchema({ auth_token: tokenSchema }) } },
+    { preHandler: guest.query, schema: { querystring: objectSchema({ auth_token: tokenSchema }) } },
     async (request) => {
-      const user = requireUser(db, request.query.auth_token)
       const now = state.now()
-      const ids = db
-        .prepare("SELECT id FROM user_rewards WHERE user_id = ? AND status = 'saved' AND expires_at > ? ORDER BY created_at DESC, id DESC")
-        .all(user.id, now) as { id: number }[]
-      return { user_rewards: ids.map(({ id }) => userRewardRecord(findUserReward(db, id)!, now)) }
+      return { user_rewards: userRewards(db).savedOf.all(request.guest.id, now).map(({ id }) => userRewardRecord(db, id, now)) }
     },
   )
 
-  app.get<{ Querystring: { auth_token?: string } }>(
+  app.get(
     '/api/user_points',
-    { schema: { querystring: objectSchema({ auth_token: tokenSchema }) } },
-    async (request) => {
-      const user = requireUser(db, request.query.auth_token)
-      const rows = db.prepare('SELECT id, count, points_scheme_id FROM user_points WHERE user_id = ? ORDER BY id').all(user.id) as {
-        id: number
-        count: number
-        points_scheme_id: number
-      }[]
-      return { user_points: rows.map((row) => balanceRecord(db, row)) }
-    },
+    { preHandler: guest.query, schema: { querystring: objectSchema({ auth_token: tokenSchema }) } },
+    async (request) => ({ user_points: userPoints(db).ofUser.all(request.guest.id).map((row) => balanceRecord(db, row)) }),
   )
 
-  app.post<{ Body: { auth_token?: string; user_reward_id: number; sharing_method?: string } }>(
+  app.post(
     '/api/rewards/share_reward',
     {
+      preHandler: guest.body,
       schema: {
-        body: objectSchema(
-          { auth_token: tokenSchema, user_reward_id: idSchema, sharing_method: { type: 'string', enum: ['email', 'whatsapp', 'sms'] } },
-          ['user_reward_id'],
-        ),
+        body: objectSchema({ auth_token: tokenSchema, user_reward_id: idSchema, sharing_method: { type: 'string', enum: ['email', 'whatsapp', 'sms'] } }, ['user_reward_id']),
       },
     },
     async (request, reply) => {
-      const body = request.body
-      const user = requireUser(db, body.auth_token)
+      const { body, guest: user } = request
       const now = state.now()
-      const reward = findUserReward(db, body.user_reward_id)
+      const reward = userRewards(db).byId.get(body.user_reward_id)
       if (!reward || reward.user_id !== user.id) throw refuse.notFound('Reward not found')
       if (reward.status !== 'saved' || reward.expires_at <= now) throw refuse.unprocessable('Only a saved reward that has not expired can be gifted')
       if (!reward.feedback_id) throw refuse.unprocessable('This reward cannot be gifted')
       const token = randomBytes(18).toString('base64url')
-      db.prepare('INSERT INTO gifts (user_reward_id, token, sharing_method, created_at) VALUES (?, ?, ?, ?)').run(reward.id, token, body.sharing_method ?? 'email', now)
+      gifts(db).insert.run(reward.id, token, body.sharing_method ?? 'email', now)
       reply.code(201)
       return { url: `${publicOrigin(request, state.publicUrl)}/gift/${token}` }
     },
   )
 
   // Where a gift link leads: a page for the friend.
-  app.get<{ Params: { token: string } }>(
+  app.get(
     '/gift/:token',
     { schema: { params: objectSchema({ token: { type: 'string', pattern: '^[A-Za-z0-9_-]{1,64}$' } }, ['token']) } },
     async (request, reply) => {
-      const gift = db
-        .prepare(
-          `SELECT r.name AS reward_name, r.condition, b.name AS brand_name, b.medium_image
-           FROM gifts g JOIN user_rewards ur ON ur.id = g.user_reward_id JOIN rewards r ON r.id = ur.reward_id JOIN brands b ON b.id = r.brand_id
-           WHERE g.token = ?`,
-        )
-        .get(request.params.token) as { reward_name: string; condition: string; brand_name: string; medium_image: string } | undefined
+      const gift = gifts(db).byToken.get(request.params.token)
       if (!gift) throw refuse.notFound('This gift link is not valid')
       reply.type('text/html; charset=utf-8').header('content-security-policy', SERVER_PAGE_POLICY)
       return giftPage(gift)
@@ -291,7 +238,7 @@ export async function rewardRoutes(app: FastifyInstance, { state }: RouteOptions
   )
 }
 
-function giftPage(gift: { reward_name: string; condition: string; brand_name: string; medium_image: string }): string {
+function giftPage(gift: GiftRow): string {
   const e = escapeHtml
   return `<!doctype html>
 <html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">

@@ -1,10 +1,13 @@
 // Accounts: sign-in, sign-up (e-mail or the demo Facebook provider), password reset, the
 // user record and its update, sign-out, and the transaction history.
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import type { FastifyReply, FastifyRequest } from 'fastify'
+import { pointsEarned, pointsRedeemed } from '../db/points'
+import { userRewards } from '../db/rewards'
 import type { Db } from '../db/schema'
 import { FACEBOOK_PERSON } from '../db/seed'
-import { requireUser, type RouteOptions, type UserRow } from '../lib/context'
-import { ApiError, isoTime, objectSchema, refuse, textSchema, tokenSchema, TOO_MANY_ATTEMPTS } from '../lib/http'
+import { facebookTokens, passwordMisses, users, type UserRow } from '../db/users'
+import { requireUser, signedIn, type RouteOptions } from '../lib/context'
+import { ApiError, isoTime, objectSchema, refuse, textSchema, tokenSchema, TOO_MANY_ATTEMPTS, type Api } from '../lib/http'
 import { hashPassword, newToken, tokenHash, verifyPassword } from '../lib/secrets'
 
 const emailSchema = textSchema(254)
@@ -24,20 +27,6 @@ const DAY_MS = 24 * 3_600_000
 /** Sign-in, sign-up and password reset are rate limited per client. */
 const limited = (max: number) => ({ rateLimit: { max, timeWindow: '1 minute' } })
 
-interface UserFields {
-  email?: string
-  password?: string
-  password_confirmation?: string
-  current_password?: string
-  first_name?: string
-  last_name?: string
-  gender?: string
-  date_of_birth?: number | string | null
-  location?: string | null
-  send_promotion?: boolean | null
-  notify?: boolean | null
-}
-
 const userFieldsSchema = objectSchema({
   email: emailSchema,
   password: passwordSchema,
@@ -54,50 +43,23 @@ const userFieldsSchema = objectSchema({
 
 const EMAIL_SHAPE = /^[^@\s]+@[^@\s]+\.[^@\s]+$/
 
-function signInRecord(user: UserRow, token: string) {
-  return {
-    id: user.id,
-    user_role: user.role,
-    auth_token: token,
-    first_name: user.first_name,
-    last_name: user.last_name,
-    sign_in_count: user.sign_in_count,
-    email: user.email,
-  }
+function signInRecord({ id, role, first_name, last_name, sign_in_count, email }: UserRow, auth_token: string) {
+  return { id, user_role: role, auth_token, first_name, last_name, sign_in_count, email }
 }
 
 /** A fresh token replaces the account's old one, which is refused from now on. */
 function rotateToken(db: Db, userId: number, countSignIn: boolean): string {
   const token = newToken()
-  db.prepare(`UPDATE users SET token_hash = ?, sign_in_count = sign_in_count + ? WHERE id = ?`).run(tokenHash(token), countSignIn ? 1 : 0, userId)
+  users(db).setToken.run(tokenHash(token), countSignIn ? 1 : 0, userId)
   return token
 }
 
-function findById(db: Db, id: number): UserRow {
-  return db.prepare('SELECT * FROM users WHERE id = ?').get(id) as UserRow
-}
-
 function userRecord(db: Db, user: UserRow) {
-  const count = (sql: string) => (db.prepare(sql).get(user.id) as { n: number }).n
-  const feedbacks = count('SELECT count(*) AS n FROM feedbacks WHERE user_id = ?')
-  const redeems = count("SELECT count(*) AS n FROM user_rewards WHERE user_id = ? AND status = 'redeemed'")
-  const activity =
-    count('SELECT count(*) AS n FROM user_rewards WHERE user_id = ?') +
-    count('SELECT count(*) AS n FROM points_earned WHERE user_id = ?') +
-    count('SELECT count(*) AS n FROM points_redeemed WHERE user_id = ?')
+  const { id, email, first_name, last_name, date_of_birth, gender, location } = user
+  const { feedbacks_count, redeems_count, activity } = users(db).counts.get({ id })!
   return {
-    id: user.id,
-    email: user.email,
-    first_name: user.first_name,
-    last_name: user.last_name,
-    feedbacks_count: feedbacks,
-    redeems_count: redeems,
-    recent_transactions: activity > 0,
-    date_of_birth: user.date_of_birth,
-    gender: user.gender,
-    send_promotion: user.send_promotion === 1,
-    notify: user.notify === 1,
-    location: user.location,
+    id, email, first_name, last_name, feedbacks_count, redeems_count, recent_transactions: activity > 0,
+    date_of_birth, gender, send_promotion: user.send_promotion === 1, notify: user.notify === 1, location,
   }
 }
 
@@ -143,16 +105,14 @@ function facebookBirthday(text: string): string | null {
   return m ? (calendarDate(`${m[3]}-${m[1]}-${m[2]}`) ?? null) : null
 }
 
-export async function userRoutes(app: FastifyInstance, { state }: RouteOptions) {
+export async function userRoutes(app: Api, { state }: RouteOptions) {
   const { db } = state
+  const guest = signedIn(app, db)
 
   /** Refuses a password check of the account while its backoff runs (any e-mail alike, known or not). */
   function awaitBackoff(request: FastifyRequest, email: string, guest: number | null): void {
     const now = state.now()
-    const misses = db.prepare('SELECT count(*) AS n, max(at) AS last FROM password_misses WHERE email = ? AND at > ?').get(email.toLowerCase(), now - DAY_MS) as {
-      n: number
-      last: number | null
-    }
+    const misses = passwordMisses(db).since.get(email.toLowerCase(), now - DAY_MS)!
     if (misses.n < PASSWORD_BACKOFF.freeMisses || misses.last === null) return
     const wait = Math.min(PASSWORD_BACKOFF.firstWaitMs * 2 ** (misses.n - PASSWORD_BACKOFF.freeMisses), PASSWORD_BACKOFF.maxWaitMs)
     if (now >= misses.last + wait) return
@@ -161,11 +121,11 @@ export async function userRoutes(app: FastifyInstance, { state }: RouteOptions) 
   }
 
   function passwordMissed(request: FastifyRequest, email: string, guest: number | null): void {
-    db.prepare('INSERT INTO password_misses (email, at) VALUES (?, ?)').run(email.toLowerCase(), state.now())
+    passwordMisses(db).insert.run(email.toLowerCase(), state.now())
     state.security(request, { event: 'sign-in refused', outcome: 'wrong e-mail or password', guest })
   }
 
-  app.post<{ Body: { user: { email: string; password: string } } }>(
+  app.post(
     '/api/users/sign_in',
     {
       config: limited(20),
@@ -174,20 +134,20 @@ export async function userRoutes(app: FastifyInstance, { state }: RouteOptions) 
     async (request) => {
       const { password } = request.body.user
       const email = request.body.user.email.trim()
-      const user = db.prepare('SELECT * FROM users WHERE email = ?').get(email) as UserRow | undefined
+      const user = users(db).byEmail.get(email)
       awaitBackoff(request, email, user?.id ?? null)
       const ok = await verifyPassword(password, user?.password_hash ?? null)
       if (!user || !ok) {
         passwordMissed(request, email, user?.id ?? null)
         throw refuse.unauthorized('Invalid Email or Password')
       }
-      db.prepare('DELETE FROM password_misses WHERE email = ?').run(email.toLowerCase())
+      passwordMisses(db).clear.run(email.toLowerCase())
       const token = rotateToken(db, user.id, true)
-      return signInRecord(findById(db, user.id), token)
+      return signInRecord(users(db).byId.get(user.id)!, token)
     },
   )
 
-  app.post<{ Body: { user?: UserFields; oauth_provider?: string; access_token?: string } }>(
+  app.post(
     '/api/users',
     {
       config: limited(20),
@@ -202,22 +162,20 @@ export async function userRoutes(app: FastifyInstance, { state }: RouteOptions) 
       const problems: string[] = []
       if (!email) problems.push("Email can't be blank")
       else if (!EMAIL_SHAPE.test(email)) problems.push('Email is invalid')
-      else if (db.prepare('SELECT id FROM users WHERE email = ?').get(email)) problems.push('Email has already been taken')
+      else if (users(db).byEmail.get(email)) problems.push('Email has already been taken')
       problems.push(...passwordProblems(fields.password, fields.password_confirmation))
       refuseAll(problems)
 
       const hash = await hashPassword(fields.password!)
       // Checked again after the hash: another sign-up may have taken the address meanwhile.
-      if (db.prepare('SELECT id FROM users WHERE email = ?').get(email)) throw refuse.unprocessable('Email has already been taken')
+      if (users(db).byEmail.get(email)) throw refuse.unprocessable('Email has already been taken')
       const token = newToken()
-      const { lastInsertRowid } = db
-        .prepare(
-          `INSERT INTO users (email, password_hash, role, first_name, last_name, gender, sign_in_count, token_hash, created_at)
-           VALUES (?, ?, 'user', ?, ?, ?, 1, ?, ?)`,
-        )
-        .run(email, hash, fields.first_name?.trim() ?? '', fields.last_name?.trim() ?? '', fields.gender || '-', tokenHash(token), state.now())
+      const { lastInsertRowid } = users(db).insert.run({
+        email, password_hash: hash, first_name: fields.first_name?.trim() ?? '', last_name: fields.last_name?.trim() ?? '', gender: fields.gender || '-',
+        date_of_birth: null, sign_in_count: 1, token_hash: tokenHash(token), facebook_id: null, created_at: state.now(),
+      })
       reply.code(201)
-      return signInRecord(findById(db, Number(lastInsertRowid)), token)
+      return signInRecord(users(db).byId.get(Number(lastInsertRowid))!, token)
     },
   )
 
@@ -228,47 +186,41 @@ export async function userRoutes(app: FastifyInstance, { state }: RouteOptions) 
    */
   function facebookSignIn(request: FastifyRequest, provider: string, accessToken: string | undefined, reply: FastifyReply) {
     if (provider !== 'facebook') throw refuse.unprocessable('Unsupported oauth provider')
-    const grant = accessToken
-      ? (db.prepare('SELECT facebook_id, email_verified FROM facebook_tokens WHERE token_hash = ? AND expires_at > ?').get(tokenHash(accessToken), state.now()) as
-          | { facebook_id: string; email_verified: number }
-          | undefined)
-      : undefined
+    const grant = accessToken ? facebookTokens(db).live.get(tokenHash(accessToken), state.now()) : undefined
     if (!grant || grant.facebook_id !== FACEBOOK_PERSON.id) throw refuse.unauthorized('Invalid Facebook access token')
     // Who signs in comes from the provider, not from the names the phone sent along.
     const person = FACEBOOK_PERSON
-    let user = db.prepare('SELECT * FROM users WHERE facebook_id = ?').get(person.id) as UserRow | undefined
+    let user = users(db).byFacebookId.get(person.id)
     if (!user) {
-      const sameAddress = db.prepare('SELECT * FROM users WHERE email = ?').get(person.email) as UserRow | undefined
+      const sameAddress = users(db).byEmail.get(person.email)
       if (sameAddress) {
         if (grant.email_verified !== 1) {
           state.security(request, { event: 'facebook merge refused', outcome: 'address not confirmed by the provider', guest: sameAddress.id })
           throw refuse.unprocessable(FACEBOOK_ADDRESS_UNCONFIRMED)
         }
-        db.prepare('UPDATE users SET facebook_id = ?, password_hash = NULL, token_hash = NULL WHERE id = ?').run(person.id, sameAddress.id)
+        users(db).linkFacebook.run(person.id, sameAddress.id)
         user = sameAddress
       }
     }
     if (!user) {
-      const { lastInsertRowid } = db
-        .prepare(
-          `INSERT INTO users (email, role, first_name, last_name, gender, date_of_birth, facebook_id, created_at)
-           VALUES (?, 'user', ?, ?, ?, ?, ?, ?)`,
-        )
-        .run(person.email, person.firstName, person.lastName, person.gender, facebookBirthday(person.birthday), person.id, state.now())
-      user = findById(db, Number(lastInsertRowid))
+      const { lastInsertRowid } = users(db).insert.run({
+        email: person.email, password_hash: null, first_name: person.firstName, last_name: person.lastName, gender: person.gender,
+        date_of_birth: facebookBirthday(person.birthday), sign_in_count: 0, token_hash: null, facebook_id: person.id, created_at: state.now(),
+      })
+      user = users(db).byId.get(Number(lastInsertRowid))!
       reply.code(201)
     }
     const token = rotateToken(db, user.id, true)
-    return signInRecord(findById(db, user.id), token)
+    return signInRecord(users(db).byId.get(user.id)!, token)
   }
 
-  app.post<{ Body: { user: { email?: string } } }>(
+  app.post(
     '/api/users/password',
     { config: limited(10), schema: { body: objectSchema({ user: objectSchema({ email: emailSchema }) }, ['user']) } },
     async (request) => {
       const email = (request.body.user.email ?? '').trim()
       if (!email) throw refuse.unprocessable("Email can't be blank")
-      const user = db.prepare('SELECT id FROM users WHERE email = ?').get(email) as { id: number } | undefined
+      const user = users(db).byEmail.get(email)
       if (!user) throw refuse.notFound('Email not found')
       // The demo sends no mail; a real deployment mails the reset link here.
       request.log.info({ userId: user.id }, 'password reset requested')
@@ -276,17 +228,17 @@ export async function userRoutes(app: FastifyInstance, { state }: RouteOptions) 
     },
   )
 
-  app.get<{ Querystring: { auth_token?: string } }>(
+  app.get(
     '/api/users',
-    { schema: { querystring: objectSchema({ auth_token: tokenSchema }) } },
-    async (request) => ({ user: userRecord(db, requireUser(db, request.query.auth_token)) }),
+    { preHandler: guest.query, schema: { querystring: objectSchema({ auth_token: tokenSchema }) } },
+    async (request) => ({ user: userRecord(db, request.guest) }),
   )
 
-  app.put<{ Body: { user: UserFields; auth_token?: string } }>(
+  app.put(
     '/api/users',
-    { schema: { body: objectSchema({ user: userFieldsSchema, auth_token: tokenSchema }, ['user']) } },
+    { preHandler: guest.body, schema: { body: objectSchema({ user: userFieldsSchema, auth_token: tokenSchema }, ['user']) } },
     async (request) => {
-      const user = requireUser(db, request.body.auth_token)
+      const user = request.guest
       const fields = request.body.user
       const changesPassword = fields.password !== undefined || fields.password_confirmation !== undefined || fields.current_password !== undefined
 
@@ -305,7 +257,7 @@ export async function userRoutes(app: FastifyInstance, { state }: RouteOptions) 
         const hash = await hashPassword(fields.password!)
         // The token may have been given up while the hash was made.
         const still = requireUser(db, request.body.auth_token)
-        db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hash, still.id)
+        users(db).setPasswordHash.run(hash, still.id)
         return { auth_token: rotateToken(db, still.id, false) }
       }
 
@@ -314,75 +266,37 @@ export async function userRoutes(app: FastifyInstance, { state }: RouteOptions) 
       refuseAll([...(firstName ? [] : ["First name can't be blank"]), ...(lastName ? [] : ["Last name can't be blank"])])
       const thisYear = new Date(state.now()).getUTCFullYear()
       const birth = fields.date_of_birth === undefined ? user.date_of_birth : dateOfBirth(fields.date_of_birth, user.date_of_birth, thisYear)
-      db.prepare(
-        `UPDATE users SET first_name = ?, last_name = ?, gender = ?, date_of_birth = ?, location = ?, send_promotion = ?, notify = ? WHERE id = ?`,
-      ).run(
-        firstName,
-        lastName,
-        fields.gender || user.gender,
-        birth,
-        fields.location === undefined ? user.location : fields.location,
-        fields.send_promotion == null ? user.send_promotion : Number(fields.send_promotion),
-        fields.notify == null ? user.notify : Number(fields.notify),
-        user.id,
-      )
+      users(db).updateProfile.run({
+        id: user.id, first_name: firstName, last_name: lastName, gender: fields.gender || user.gender, date_of_birth: birth,
+        location: fields.location === undefined ? user.location : fields.location,
+        send_promotion: fields.send_promotion == null ? user.send_promotion : Number(fields.send_promotion),
+        notify: fields.notify == null ? user.notify : Number(fields.notify),
+      })
       const token = rotateToken(db, user.id, false)
-      return { auth_token: token, user: userRecord(db, findById(db, user.id)) }
+      return { auth_token: token, user: userRecord(db, users(db).byId.get(user.id)!) }
     },
   )
 
-  app.delete<{ Body: { auth_token?: string } }>(
+  app.delete(
     '/api/users/sign_out',
-    { schema: { body: objectSchema({ auth_token: tokenSchema }) } },
+    { preHandler: guest.body, schema: { body: objectSchema({ auth_token: tokenSchema }) } },
     async (request) => {
-      const user = requireUser(db, request.body.auth_token)
-      db.prepare('UPDATE users SET token_hash = NULL WHERE id = ?').run(user.id)
+      users(db).endToken.run(request.guest.id)
       return {}
     },
   )
 
-  app.get<{ Querystring: { auth_token?: string } }>(
+  app.get(
     '/api/users/transactions',
-    { schema: { querystring: objectSchema({ auth_token: tokenSchema }) } },
-    async (request) => {
-      const user = requireUser(db, request.query.auth_token)
-      return transactions(db, user.id)
-    },
+    { preHandler: guest.query, schema: { querystring: objectSchema({ auth_token: tokenSchema }) } },
+    async (request) => transactions(db, request.guest.id),
   )
 }
 
-interface PointsRow {
-  created_at: number
-  n: number
-  address: string
-  brand_name: string
-}
-
 function transactions(db: Db, userId: number) {
-  const rewards = db
-    .prepare(
-      `SELECT ur.created_at, ur.updated_at, r.name AS reward_name, b.name AS brand_name,
-              eo.address AS earned_address, ro.address AS redeemed_address
-       FROM user_rewards ur
-       JOIN rewards r ON r.id = ur.reward_id JOIN brands b ON b.id = r.brand_id
-       JOIN outlets eo ON eo.id = ur.earned_outlet_id LEFT JOIN outlets ro ON ro.id = ur.redeemed_outlet_id
-       WHERE ur.user_id = ? ORDER BY ur.created_at DESC, ur.id DESC`,
-    )
-    .all(userId) as { created_at: number; updated_at: number; reward_name: string; brand_name: string; earned_address: string; redeemed_address: string | null }[]
-  const earned = db
-    .prepare(
-      `SELECT p.created_at, p.count AS n, o.address, b.name AS brand_name
-       FROM points_earned p JOIN outlets o ON o.id = p.outlet_id JOIN brands b ON b.id = o.brand_id
-       WHERE p.user_id = ? ORDER BY p.created_at DESC, p.id DESC`,
-    )
-    .all(userId) as PointsRow[]
-  const redeemed = db
-    .prepare(
-      `SELECT p.created_at, p.points_count AS n, o.address, b.name AS brand_name
-       FROM points_redeemed p JOIN outlets o ON o.id = p.outlet_id JOIN brands b ON b.id = o.brand_id
-       WHERE p.user_id = ? ORDER BY p.created_at DESC, p.id DESC`,
-    )
-    .all(userId) as PointsRow[]
+  const rewards = userRewards(db).historyOf.all(userId)
+  const earned = pointsEarned(db).historyOf.all(userId)
+  const redeemed = pointsRedeemed(db).historyOf.all(userId)
 
   return {
     earned_rewards: rewards.map((r) => ({

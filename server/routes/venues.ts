@@ -1,17 +1,7 @@
 // Finding a place: outlets nearest first, the brands of a country, an outlet's survey.
-import type { FastifyInstance } from 'fastify'
+import { brands, campaigns, outlets } from '../db/venues'
 import type { RouteOptions } from '../lib/context'
-import { idSchema, objectSchema, refuse, textSchema } from '../lib/http'
-
-interface OutletRow {
-  id: number
-  address: string
-  latitude: number
-  longitude: number
-  brand_id: number
-  brand_name: string
-  logo: string
-}
+import { idSchema, objectSchema, refuse, textSchema, type Api } from '../lib/http'
 
 const EARTH_RADIUS_KM = 6371.0088
 
@@ -33,11 +23,11 @@ export function coordinate(text: string, limit: number, name: string): number {
   return value
 }
 
-export async function venueRoutes(app: FastifyInstance, { state }: RouteOptions) {
+export async function venueRoutes(app: Api, { state }: RouteOptions) {
   const { db } = state
 
   // Read as texts, so that a position that is no number on the globe is told apart (422) from a missing one (400).
-  app.get<{ Querystring: { latitude: string; longitude: string } }>(
+  app.get(
     '/api/outlets/get_outlets',
     {
       schema: { querystring: objectSchema({ latitude: textSchema(40), longitude: textSchema(40) }, ['latitude', 'longitude']) },
@@ -45,14 +35,9 @@ export async function venueRoutes(app: FastifyInstance, { state }: RouteOptions)
     async (request) => {
       const latitude = coordinate(request.query.latitude, 90, 'Latitude')
       const longitude = coordinate(request.query.longitude, 180, 'Longitude')
-      const rows = db
-        .prepare(
-          `SELECT o.id, o.address, o.latitude, o.longitude, b.id AS brand_id, b.name AS brand_name, b.logo
-           FROM outlets o JOIN brands b ON b.id = o.brand_id`,
-        )
-        .all() as OutletRow[]
       // Every outlet is listed, so a guest anywhere sees the demo; the nearest come first.
-      const outlets = rows
+      const nearest = outlets(db)
+        .all.all()
         .map((o) => ({ row: o, km: distanceKm(latitude, longitude, o.latitude, o.longitude) }))
         .sort((a, b) => a.km - b.km || a.row.id - b.row.id)
         .map(({ row, km }) => ({
@@ -63,22 +48,16 @@ export async function venueRoutes(app: FastifyInstance, { state }: RouteOptions)
           distance_km: Math.round(km * 10) / 10,
           brand: { id: row.brand_id, name: row.brand_name, url: row.logo },
         }))
-      return { outlets }
+      return { outlets: nearest }
     },
   )
 
-  app.get<{ Querystring: { country?: string } }>(
+  app.get(
     '/api/brands',
     { schema: { querystring: objectSchema({ country: textSchema(100) }) } },
     async (request) => {
       const country = request.query.country?.trim() ?? ''
-      const rows = db
-        .prepare(
-          `SELECT b.id, b.name, b.logo, b.category, b.country, b.partner, b.private,
-                  (SELECT count(*) FROM outlets o WHERE o.brand_id = b.id) AS outlets_count
-           FROM brands b WHERE ? = '' OR b.country = ? COLLATE NOCASE ORDER BY b.name`,
-        )
-        .all(country, country) as { id: number; name: string; logo: string; category: string; country: string; partner: number; private: number; outlets_count: number }[]
+      const rows = brands(db).ofCountry.all(country, country)
       if (rows.length === 0) throw refuse.notFound(country ? `No brands found in ${country}` : 'No brands found')
       return {
         brands: rows.map((b) => ({
@@ -95,25 +74,16 @@ export async function venueRoutes(app: FastifyInstance, { state }: RouteOptions)
     },
   )
 
-  app.get<{ Querystring: { outlet_id: number } }>(
+  app.get(
     '/api/surveys/survey_campaign',
     { schema: { querystring: objectSchema({ outlet_id: idSchema }, ['outlet_id']) } },
     async (request) => {
-      const campaign = db
-        .prepare(
-          `SELECT c.id, c.branding, b.name AS brand_name
-           FROM outlets o JOIN campaigns c ON c.id = o.campaign_id JOIN brands b ON b.id = c.brand_id
-           WHERE o.id = ?`,
-        )
-        .get(request.query.outlet_id) as { id: number; branding: string | null; brand_name: string } | undefined
+      const campaign = campaigns(db).ofOutlet.get(request.query.outlet_id)
       if (!campaign) throw refuse.notFound('No survey campaign found for this outlet')
-      const questions = db
-        .prepare('SELECT id, question_type, question FROM questions WHERE campaign_id = ? ORDER BY position, id')
-        .all(campaign.id)
       return {
         id: campaign.id,
         brand_name: campaign.brand_name,
-        survey: { questions },
+        survey: { questions: campaigns(db).questions.all(campaign.id) },
         ...(campaign.branding === null ? {} : { survey_branding: JSON.parse(campaign.branding) as Record<string, string> }),
       }
     },
