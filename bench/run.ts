@@ -7,7 +7,7 @@ import { mkdtemp, readdir, readFile, rm } from 'node:fs/promises'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
 import { gzipSync } from 'node:zlib'
-import { buildFloorApp, buildGuestApp } from './build.ts'
+import { buildFloorApp, buildGuestApp, type EntryChunk } from './build.ts'
 import { installProbe, type Probe } from './probe.ts'
 import { serveGuestApp, serveStatic } from './serve.ts'
 import { ACCOUNTS } from '../server/db/seed.ts'
@@ -35,6 +35,8 @@ interface Session {
 interface Weight {
   js: number
   css: number
+  /** Each file's gzipped size, for the files that make up the figure. */
+  files?: Map<string, number>
 }
 
 /** A figure that a step could not measure (its screen may not exist yet). */
@@ -95,10 +97,12 @@ async function startUp(s: Session, url: string): Promise<{ ms: number; weight: W
     (t) => performance.getEntriesByType('resource').filter((e) => e.startTime <= t).map((e) => e.name),
     ms,
   )
-  const weight: Weight = { js: 0, css: 0 }
+  const weight: Weight = { js: 0, css: 0, files: new Map() }
   for (const name of early) {
     const size = bodies.get(name)
-    if (size) weight[name.endsWith('.css') ? 'css' : 'js'] += await size
+    if (!size) continue
+    weight[name.endsWith('.css') ? 'css' : 'js'] += await size
+    weight.files!.set(new URL(name).pathname.split('/').pop()!, await size)
   }
   // The guest looks at the first screen for a moment before tapping: idle-time work is done.
   await s.page.waitForLoadState('networkidle')
@@ -315,6 +319,22 @@ async function heapRounds(browser: Browser, origin: string, signedIn: SignedIn |
   return heap
 }
 
+/**
+ * Where the first screen's bytes are: each file requested before the first title, and the
+ * entry chunk's modules (each gzipped alone, so they add up to more than the chunk).
+ */
+function firstScreenBreakdown(weight: Weight, entry: EntryChunk | undefined): string[] {
+  const lines = ['first screen files, gzip:']
+  for (const [file, size] of [...(weight.files ?? [])].sort((a, b) => b[1] - a[1])) lines.push(`  ${file}: ${kib(size)}`)
+  if (!entry) return lines
+  lines.push(`entry chunk ${entry.file}: ${kib(entry.gzip)} gzip; its modules, each gzipped alone:`)
+  const shown = entry.modules.filter((m) => m.gzip >= 256)
+  for (const m of shown) lines.push(`  ${m.id}: ${kib(m.gzip)}`)
+  const rest = entry.modules.slice(shown.length)
+  if (rest.length) lines.push(`  ${rest.length} smaller modules: ${kib(rest.reduce((sum, m) => sum + m.gzip, 0))}`)
+  return lines
+}
+
 async function buildWeight(dir: string): Promise<Weight> {
   const weight: Weight = { js: 0, css: 0 }
   for (const entry of await readdir(dir, { recursive: true, withFileTypes: true })) {
@@ -335,7 +355,7 @@ async function main(): Promise<number> {
   try {
     const appDir = path.join(work, 'app')
     const floorDir = path.join(work, 'floor')
-    await buildGuestApp(appDir)
+    const entry = await buildGuestApp(appDir)
     await buildFloorApp(floorDir)
     const app = await serveGuestApp(appDir)
     const floor = await serveStatic(floorDir)
@@ -378,7 +398,7 @@ async function main(): Promise<number> {
       `JS heap after ${HEAP_ROUNDS[1]} rounds: ${many === undefined ? 'n/a' : mib(many)}`,
       `JS heap ratio ${HEAP_ROUNDS[1]}/${HEAP_ROUNDS[0]}: ${few === undefined || many === undefined ? 'n/a' : (many / few).toFixed(2)}`,
     ]
-    for (const line of lines) console.log(line)
+    for (const line of [...lines, ...firstScreenBreakdown(appWeight!, entry)]) console.log(line)
 
     if (appWeight!.js > budget.firstScreenJsGzipKiB * 1024) {
       console.error(`first screen JS (${kib(appWeight!.js)} gzip) is over the budget of ${budget.firstScreenJsGzipKiB} KiB in bench/budget.json`)
