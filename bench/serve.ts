@@ -4,6 +4,7 @@ import { createReadStream, existsSync, statSync } from 'node:fs'
 import { createServer, type Server } from 'node:http'
 import type { AddressInfo } from 'node:net'
 import path from 'node:path'
+import { constants, createBrotliCompress, createGzip } from 'node:zlib'
 
 export interface Served {
   origin: string
@@ -47,8 +48,17 @@ export async function serveStatic(dir: string): Promise<Served> {
       res.writeHead(404).end()
       return
     }
-    res.writeHead(200, { 'content-type': TYPES[path.extname(file)] ?? 'application/octet-stream', 'cache-control': 'no-store' })
-    createReadStream(file).pipe(res)
+    // Compressed as the demo server sends the app's files, so both start on equal terms.
+    const accepts = String(req.headers['accept-encoding'] ?? '')
+    const encoding = /\bbr\b/.test(accepts) ? 'br' : /\bgzip\b/.test(accepts) ? 'gzip' : undefined
+    res.writeHead(200, {
+      'content-type': TYPES[path.extname(file)] ?? 'application/octet-stream',
+      'cache-control': 'no-store',
+      ...(encoding ? { 'content-encoding': encoding, vary: 'accept-encoding' } : {}),
+    })
+    const body = createReadStream(file)
+    if (encoding) body.pipe(encoding === 'br' ? createBrotliCompress({ params: { [constants.BROTLI_PARAM_QUALITY]: 4 } }) : createGzip()).pipe(res)
+    else body.pipe(res)
   })
   const origin = await listen(server)
   return { origin, kind: 'static files only', close: () => new Promise((done) => server.close(() => done())) }
