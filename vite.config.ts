@@ -9,11 +9,15 @@ export default defineConfig(() => ({
   plugins: [vue(), contentSecurityPolicyPlugin(buildSettings(process.env)), serviceWorkerPlugin()],
   define: {
     __TOLVEY_SETTINGS__: JSON.stringify(buildSettings(process.env)),
+    // Every component is written with <script setup>: Vue's options API is dead weight.
+    __VUE_OPTIONS_API__: 'false',
   },
   build: {
     outDir: 'dist',
     sourcemap: false,
     target: 'es2020',
+    // The web views the app runs in preload modules themselves.
+    modulePreload: { polyfill: false },
     rolldownOptions: {
       output: {
         // The screen controllers go into one chunk with a stable name, so an error report's

@@ -1,13 +1,53 @@
 // Production builds for the benchmark: the guest app (talking to the demo backend) and the floor.
 import vue from '@vitejs/plugin-vue'
 import { fileURLToPath } from 'node:url'
-import { build } from 'vite'
+import { gzipSync } from 'node:zlib'
+import { build, type Plugin } from 'vite'
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url))
 const FLOOR = fileURLToPath(new URL('./floor', import.meta.url))
 
-/** The app as shipped, except that its API base is its own origin, where the demo backend answers. */
-export async function buildGuestApp(outDir: string): Promise<void> {
+/** One module of the entry chunk, with its code's size there gzipped alone. */
+export interface ChunkModule {
+  id: string
+  gzip: number
+}
+
+/** The entry chunk: its file, its gzipped size and its modules, largest first. */
+export interface EntryChunk {
+  file: string
+  gzip: number
+  modules: ChunkModule[]
+}
+
+/** Notes what the entry chunk is made of, as the bundler rendered it. */
+function entryChunkReport(found: (chunk: EntryChunk) => void): Plugin {
+  return {
+    name: 'bench-entry-chunk',
+    apply: 'build',
+    generateBundle(_options, bundle) {
+      for (const chunk of Object.values(bundle)) {
+        if (chunk.type !== 'chunk' || !chunk.isEntry) continue
+        // A single-file component's parts (script, template, style) count as one module.
+        const sizes = new Map<string, number>()
+        for (const [id, m] of Object.entries(chunk.modules)) {
+          if (!m.code) continue
+          const name = (id.startsWith(ROOT) ? id.slice(ROOT.length) : id.replace(/^\0/, '')).split('?')[0]
+          sizes.set(name, (sizes.get(name) ?? 0) + gzipSync(m.code).length)
+        }
+        const modules = [...sizes].map(([id, gzip]) => ({ id, gzip })).sort((a, b) => b.gzip - a.gzip)
+        found({ file: chunk.fileName, gzip: gzipSync(chunk.code).length, modules })
+      }
+    },
+  }
+}
+
+/**
+ * The app as shipped, except that its API base is its own origin, where the demo backend
+ * answers. Gives what its entry chunk holds.
+ */
+export async function buildGuestApp(outDir: string): Promise<EntryChunk | undefined> {
+  let entry: EntryChunk | undefined
   // vite.config.ts reads the build settings from the environment.
   process.env.TOLVEY_ENV = 'testing'
   await build({
@@ -15,8 +55,10 @@ export async function buildGuestApp(outDir: string): Promise<void> {
     configFile: `${ROOT}/vite.config.ts`,
     mode: 'production',
     logLevel: 'warn',
+    plugins: [entryChunkReport((chunk) => (entry = chunk))],
     build: { outDir, emptyOutDir: true },
   })
+  return entry
 }
 
 export async function buildFloorApp(outDir: string): Promise<void> {

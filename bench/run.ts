@@ -7,9 +7,9 @@ import { mkdtemp, readdir, readFile, rm } from 'node:fs/promises'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
 import { gzipSync } from 'node:zlib'
-import { buildFloorApp, buildGuestApp } from './build.ts'
+import { buildFloorApp, buildGuestApp, type EntryChunk } from './build.ts'
 import { installProbe, type Probe } from './probe.ts'
-import { serveGuestApp, serveStatic } from './serve.ts'
+import { serveGuestApp, serveStatic, type DemoDb, type Served } from './serve.ts'
 import { ACCOUNTS } from '../server/db/seed.ts'
 
 const RUNS = Math.max(5, Number(process.env.BENCH_RUNS ?? 7))
@@ -36,6 +36,8 @@ interface Session {
 interface Weight {
   js: number
   css: number
+  /** Each file's gzipped size, for the files that make up the figure. */
+  files?: Map<string, number>
 }
 
 /** A figure that a step could not measure (its screen may not exist yet). */
@@ -96,10 +98,12 @@ async function startUp(s: Session, url: string): Promise<{ ms: number; weight: W
     (t) => performance.getEntriesByType('resource').filter((e) => e.startTime <= t).map((e) => e.name),
     ms,
   )
-  const weight: Weight = { js: 0, css: 0 }
+  const weight: Weight = { js: 0, css: 0, files: new Map() }
   for (const name of early) {
     const size = bodies.get(name)
-    if (size) weight[name.endsWith('.css') ? 'css' : 'js'] += await size
+    if (!size) continue
+    weight[name.endsWith('.css') ? 'css' : 'js'] += await size
+    weight.files!.set(new URL(name).pathname.split('/').pop()!, await size)
   }
   // The guest looks at the first screen for a moment before tapping: idle-time work is done.
   await s.page.waitForLoadState('networkidle')
@@ -108,17 +112,46 @@ async function startUp(s: Session, url: string): Promise<{ ms: number; weight: W
   return { ms, weight }
 }
 
+/** A tap's time to its title, and how much of it the app spent waiting for others. */
+interface TapTime {
+  ms: number
+  /** Waiting for a position fix or a backend answer (overlaps counted once). */
+  waited: number
+}
+
 /** Taps `target` and gives the time until `title` shows, by the page's clock. */
-async function tapToTitle(page: Page, target: Locator, title: string): Promise<number> {
+async function tapToTitle(page: Page, target: Locator, title: string): Promise<TapTime> {
   await visible(target)
   await page.evaluate((text) => {
     const probe = (window as unknown as { __bench: Probe }).__bench
     probe.pending = probe.waitForText(text)
   }, title)
   await target.click()
-  const end = await page.evaluate(() => (window as unknown as { __bench: Probe }).__bench.pending)
+  const end = (await page.evaluate(() => (window as unknown as { __bench: Probe }).__bench.pending))!
   const start = await page.evaluate(() => (window as unknown as { __bench: Probe }).__bench.lastTap)
-  return end! - start
+  return { ms: end - start, waited: await waitedBetween(page, start, end) }
+}
+
+/**
+ * The part of [start, end] the page spent waiting for a position fix or for the backend's
+ * answer to an API request: the union of those intervals, clipped to the tap.
+ */
+async function waitedBetween(page: Page, start: number, end: number): Promise<number> {
+  const spans = await page.evaluate(() => [
+    ...(window as unknown as { __bench: Probe }).__bench.positionWaits,
+    ...performance
+      .getEntriesByType('resource')
+      .filter((e) => new URL(e.name).pathname.includes('/api/'))
+      .map((e) => [e.startTime, (e as PerformanceResourceTiming).responseEnd] as [number, number]),
+  ])
+  let waited = 0
+  let reached = start
+  for (const [from, to] of spans.map(([a, b]) => [Math.max(a, start), Math.min(b, end)]).sort((a, b) => a[0] - b[0])) {
+    if (to <= reached) continue
+    waited += to - Math.max(from, reached)
+    reached = to
+  }
+  return waited
 }
 
 async function visible(target: Locator): Promise<void> {
@@ -167,12 +200,15 @@ async function answerSurvey(page: Page): Promise<Locator> {
 /** The store entries the log-in screen leaves behind, for a guest who opens the app logged in. */
 type SignedIn = Record<string, string>
 
-/** Signs the demo guest without any history in, through the demo API (once: a sign-in rotates the token). */
-async function signIn(origin: string): Promise<SignedIn | undefined> {
+/**
+ * Signs a demo guest in (by default the one without any history) through the demo API, once:
+ * a sign-in rotates the token.
+ */
+async function signIn(origin: string, account: { email: string; password: string } = ACCOUNTS.newGuest): Promise<SignedIn | undefined> {
   const answer = await fetch(`${origin}/api/users/sign_in`, {
     method: 'POST',
     headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ user: { email: ACCOUNTS.newGuest.email, password: ACCOUNTS.newGuest.password } }),
+    body: JSON.stringify({ user: { email: account.email, password: account.password } }),
   }).catch(() => undefined)
   if (!answer?.ok) return undefined
   const r = (await answer.json()) as Record<string, string | number>
@@ -268,13 +304,38 @@ class Series {
   }
 }
 
+/** A tap's times: in all, the waiting for others within it, and the app's own part. */
+class TapSeries {
+  readonly total: Series
+  readonly waited: Series
+  readonly own: Series
+
+  constructor(label: string, waitingFor: string) {
+    this.total = new Series(label)
+    this.waited = new Series(`  of which waiting for ${waitingFor}`)
+    this.own = new Series("  of which the app's own")
+  }
+
+  async measure(step: () => Promise<TapTime>): Promise<void> {
+    let tap: TapTime | undefined
+    await this.total.measure(async () => (tap = await step()).ms)
+    if (!tap) return
+    this.waited.values.push(tap.waited)
+    this.own.values.push(tap.ms - tap.waited)
+  }
+
+  lines(): string[] {
+    return this.total.median() === undefined ? [this.total.line()] : [this.total.line(), this.waited.line(), this.own.line()]
+  }
+}
+
 const firstLine = (error: unknown) => (error instanceof Error ? error.message : String(error)).split('\n')[0]
 
 interface Samples {
   startApp: Series
   startFloor: Series
-  leaveFeedback: Series
-  submit: Series
+  leaveFeedback: TapSeries
+  submit: TapSeries
 }
 
 /** Node types of a heap snapshot that are the app's own data, not compiled code or the browser's records. */
@@ -355,6 +416,130 @@ function heapLines(label: string, few: number | undefined, many: number | undefi
   ]
 }
 
+/**
+ * Where the first screen's bytes are: each file requested before the first title, and the
+ * entry chunk's modules (each gzipped alone, so they add up to more than the chunk).
+ */
+function firstScreenBreakdown(weight: Weight, entry: EntryChunk | undefined): string[] {
+  const lines = ['first screen files, gzip:']
+  for (const [file, size] of [...(weight.files ?? [])].sort((a, b) => b[1] - a[1])) lines.push(`  ${file}: ${kib(size)}`)
+  if (!entry) return lines
+  lines.push(`entry chunk ${entry.file}: ${kib(entry.gzip)} gzip; its modules, each gzipped alone:`)
+  const shown = entry.modules.filter((m) => m.gzip >= 256)
+  for (const m of shown) lines.push(`  ${m.id}: ${kib(m.gzip)}`)
+  const rest = entry.modules.slice(shown.length)
+  if (rest.length) lines.push(`  ${rest.length} smaller modules: ${kib(rest.reduce((sum, m) => sum + m.gzip, 0))}`)
+  return lines
+}
+
+const LONG_HISTORY = { transactions: 200, savedRewards: 100, brands: 300 } as const
+const LONG_HISTORY_RUNS = 3
+
+/**
+ * Gives the demo's second guest a long history: saved rewards (each also an earned-reward
+ * transaction), points earned and redeemed up to the transaction count, and many more brands.
+ */
+function addLongHistory(db: DemoDb, userId: number): void {
+  const now = Date.now()
+  const hour = 3600_000
+  const [reward] = db.all('SELECT id FROM rewards ORDER BY id LIMIT 1')
+  const [scheme] = db.all('SELECT s.id AS scheme, o.id AS outlet FROM points_schemes s JOIN outlets o ON o.brand_id = s.brand_id ORDER BY s.id LIMIT 1')
+  const [outlet] = db.all('SELECT id FROM outlets ORDER BY id LIMIT 1')
+  const [brand] = db.all('SELECT logo, medium_image, category, country FROM brands ORDER BY id LIMIT 1')
+  const times = (n: number) => Array.from({ length: n }, (_, i) => i)
+  db.run(
+    "INSERT INTO user_rewards (reward_id, user_id, status, earned_outlet_id, expires_at, created_at, updated_at) VALUES (?, ?, 'saved', ?, ?, ?, ?)",
+    times(LONG_HISTORY.savedRewards).map((i) => [reward.id, userId, outlet.id, now + 30 * 24 * hour, now - i * hour, now - i * hour]),
+  )
+  const points = LONG_HISTORY.transactions - LONG_HISTORY.savedRewards
+  const earned = Math.ceil(points / 2)
+  db.run(
+    'INSERT INTO points_earned (user_id, outlet_id, points_scheme_id, count, created_at) VALUES (?, ?, ?, ?, ?)',
+    times(earned).map((i) => [userId, scheme.outlet, scheme.scheme, 10, now - i * 2 * hour]),
+  )
+  db.run(
+    'INSERT INTO points_redeemed (user_id, outlet_id, points_scheme_id, points_count, created_at) VALUES (?, ?, ?, ?, ?)',
+    times(points - earned).map((i) => [userId, scheme.outlet, scheme.scheme, 5, now - i * 3 * hour]),
+  )
+  db.run(
+    'INSERT INTO brands (name, logo, medium_image, category, country, partner, private) VALUES (?, ?, ?, ?, ?, ?, 0)',
+    times(LONG_HISTORY.brands).map((i) => [`Brand ${String(i + 1).padStart(3, '0')}`, brand.logo, brand.medium_image, brand.category, brand.country, i % 10 === 0 ? 1 : 0]),
+  )
+}
+
+interface LongHistorySamples {
+  walletCard: Series
+  brandsCard: Series
+  walletFrame: Series
+  brandsFrame: Series
+}
+
+/** Opens a screen by its address and gives the time until `selector` shows, by the page's clock. */
+async function addressToElement(page: Page, address: string, selector: string): Promise<number> {
+  return page.evaluate(
+    async ({ address, selector }) => {
+      const probe = (window as unknown as { __bench: Probe }).__bench
+      const start = performance.now()
+      location.hash = address
+      return (await probe.waitForElement(selector)) - start
+    },
+    { address, selector },
+  )
+}
+
+async function worstFrame(page: Page, selector: string): Promise<number> {
+  const ms = await page.evaluate((sel) => (window as unknown as { __bench: Probe }).__bench.worstScrollFrame(sel, 60), selector)
+  if (Number.isNaN(ms)) throw new NotMeasured(`the list around ${selector} did not scroll`)
+  return ms
+}
+
+/**
+ * A logged-in guest with a long history: from home to the wallet's and to the brands' first
+ * card, and the longest frame while scrolling each list.
+ */
+async function longHistoryRuns(browser: Browser, app: Served): Promise<LongHistorySamples> {
+  const samples: LongHistorySamples = {
+    walletCard: new Series('wallet to its first card'),
+    brandsCard: new Series('brands to their first card'),
+    walletFrame: new Series('worst frame scrolling the wallet'),
+    brandsFrame: new Series('worst frame scrolling the brands'),
+  }
+  const failAll = (why: string) => Object.values(samples).forEach((s) => (s.failed = why))
+  if (!app.db) {
+    failAll('no demo backend to add the history to')
+    return samples
+  }
+  addLongHistory(app.db, ACCOUNTS.otherGuest.id)
+  const signedIn = await signIn(app.origin, ACCOUNTS.otherGuest)
+  const cards = { wallet: 'li.card.reward', brands: 'li.brand' }
+  for (let run = 0; run < LONG_HISTORY_RUNS; run++) {
+    try {
+      await closing(await loggedInSession(browser, signedIn), async (s) => {
+        await startUp(s, `${app.origin}/`)
+        await samples.walletCard.measure(() => addressToElement(s.page, '#/app/rewards', cards.wallet))
+        await samples.walletFrame.measure(() => worstFrame(s.page, cards.wallet))
+        await s.page.evaluate(() => (location.hash = '#/app/home'))
+        await visible(s.page.getByRole('button', { name: 'Leave Feedback' }))
+        await samples.brandsCard.measure(() => addressToElement(s.page, '#/app/brands', cards.brands))
+        await samples.brandsFrame.measure(() => worstFrame(s.page, cards.brands))
+      })
+    } catch (error) {
+      failAll(firstLine(error))
+    }
+  }
+  return samples
+}
+
+/** The long-history figures as lines, each also as a ratio to the floor's start-up. */
+function longHistoryLines(samples: LongHistorySamples, floorStart: number): string[] {
+  const lines = [`long history (${LONG_HISTORY.transactions} transactions, ${LONG_HISTORY.savedRewards} saved rewards, ${LONG_HISTORY.brands} brands):`]
+  for (const series of Object.values(samples)) {
+    const m = series.median()
+    lines.push(`  ${series.line()}${m === undefined ? '' : `, ${(m / floorStart).toFixed(2)}x the floor's start-up`}`)
+  }
+  return lines
+}
+
 async function buildWeight(dir: string): Promise<Weight> {
   const weight: Weight = { js: 0, css: 0 }
   for (const entry of await readdir(dir, { recursive: true, withFileTypes: true })) {
@@ -375,7 +560,7 @@ async function main(): Promise<number> {
   try {
     const appDir = path.join(work, 'app')
     const floorDir = path.join(work, 'floor')
-    await buildGuestApp(appDir)
+    const entry = await buildGuestApp(appDir)
     await buildFloorApp(floorDir)
     const app = await serveGuestApp(appDir)
     const floor = await serveStatic(floorDir)
@@ -384,8 +569,8 @@ async function main(): Promise<number> {
     const samples: Samples = {
       startApp: new Series('start-up to home title, app'),
       startFloor: new Series('start-up to home title, floor'),
-      leaveFeedback: new Series('tap "Leave Feedback" to Around Me title'),
-      submit: new Series('tap "Submit Feedback" to success title'),
+      leaveFeedback: new TapSeries('tap "Leave Feedback" to Around Me title', 'the position fix and the outlets'),
+      submit: new TapSeries('tap "Submit Feedback" to success title', 'the backend'),
     }
     const signedIn = await signIn(app.origin)
     let appWeight: Weight | undefined
@@ -397,6 +582,7 @@ async function main(): Promise<number> {
       floorWeight ??= weights[1]
     }
     const heap = await heapRounds(browser, app.origin, signedIn)
+    const longHistory = await longHistoryRuns(browser, app)
     const total = await buildWeight(appDir)
 
     const startApp = samples.startApp.median()!
@@ -412,12 +598,12 @@ async function main(): Promise<number> {
       `floor JS, gzip: ${kib(floorWeight!.js)}`,
       `all JS, gzip: ${kib(total.js)}`,
       `all CSS, gzip: ${kib(total.css)}`,
-      samples.leaveFeedback.line(),
-      samples.submit.line(),
+      ...samples.leaveFeedback.lines(),
+      ...samples.submit.lines(),
       ...heapLines('JS heap', few?.used, many?.used),
       ...heapLines('JS objects (compiled code left out)', few?.objects, many?.objects),
     ]
-    for (const line of lines) console.log(line)
+    for (const line of [...lines, ...longHistoryLines(longHistory, startFloor), ...firstScreenBreakdown(appWeight!, entry)]) console.log(line)
 
     if (appWeight!.js > budget.firstScreenJsGzipKiB * 1024) {
       console.error(`first screen JS (${kib(appWeight!.js)} gzip) is over the budget of ${budget.firstScreenJsGzipKiB} KiB in bench/budget.json`)

@@ -4,12 +4,26 @@ import { createReadStream, existsSync, statSync } from 'node:fs'
 import { createServer, type Server } from 'node:http'
 import type { AddressInfo } from 'node:net'
 import path from 'node:path'
+import { constants, createBrotliCompress, createGzip } from 'node:zlib'
 
 export interface Served {
   origin: string
   /** "demo backend" or "static files only". */
   kind: string
   close(): Promise<void>
+  /** The demo backend's database, to add data a run needs; absent with static files only. */
+  db?: DemoDb
+}
+
+/** The little of the demo database a run uses: statements run once per row, and queries. */
+export interface DemoDb {
+  run(sql: string, rows: unknown[][]): void
+  all(sql: string): Record<string, unknown>[]
+}
+
+interface SqliteDb {
+  prepare(sql: string): { run(...args: unknown[]): unknown; all(...args: unknown[]): unknown[] }
+  transaction(fn: () => void): () => void
 }
 
 const TYPES: Record<string, string> = {
@@ -34,8 +48,17 @@ export async function serveStatic(dir: string): Promise<Served> {
       res.writeHead(404).end()
       return
     }
-    res.writeHead(200, { 'content-type': TYPES[path.extname(file)] ?? 'application/octet-stream', 'cache-control': 'no-store' })
-    createReadStream(file).pipe(res)
+    // Compressed as the demo server sends the app's files, so both start on equal terms.
+    const accepts = String(req.headers['accept-encoding'] ?? '')
+    const encoding = /\bbr\b/.test(accepts) ? 'br' : /\bgzip\b/.test(accepts) ? 'gzip' : undefined
+    res.writeHead(200, {
+      'content-type': TYPES[path.extname(file)] ?? 'application/octet-stream',
+      'cache-control': 'no-store',
+      ...(encoding ? { 'content-encoding': encoding, vary: 'accept-encoding' } : {}),
+    })
+    const body = createReadStream(file)
+    if (encoding) body.pipe(encoding === 'br' ? createBrotliCompress({ params: { [constants.BROTLI_PARAM_QUALITY]: 4 } }) : createGzip()).pipe(res)
+    else body.pipe(res)
   })
   const origin = await listen(server)
   return { origin, kind: 'static files only', close: () => new Promise((done) => server.close(() => done())) }
@@ -51,6 +74,7 @@ function listen(server: Server): Promise<string> {
 interface DemoBackend {
   listen(opts: { port: number; host: string }): Promise<string>
   close(): Promise<unknown>
+  demo?: { state: { db: SqliteDb } }
 }
 
 /** The built app and the demo API on one origin; static files alone while the backend is missing. */
@@ -65,5 +89,13 @@ export async function serveGuestApp(dir: string): Promise<Served> {
   if (!buildApp) return serveStatic(dir)
   const app = buildApp({ staticDir: dir, devRoutes: true })
   const origin = await app.listen({ port: 0, host: '127.0.0.1' })
-  return { origin: origin.replace('localhost', '127.0.0.1'), kind: 'demo backend', close: async () => void (await app.close()) }
+  const sqlite = app.demo?.state.db
+  const db: DemoDb | undefined = sqlite && {
+    run: (sql, rows) => {
+      const statement = sqlite.prepare(sql)
+      sqlite.transaction(() => rows.forEach((row) => statement.run(...row)))()
+    },
+    all: (sql) => sqlite.prepare(sql).all() as Record<string, unknown>[],
+  }
+  return { origin: origin.replace('localhost', '127.0.0.1'), kind: 'demo backend', close: async () => void (await app.close()), db }
 }

@@ -62,7 +62,7 @@ test('a guest at an outlet picks it, answers its branded survey and lands on the
 
 test('an unbranded survey wears Tolvey’s own look and refuses to skip an unanswered question', async ({ page }) => {
   await page.goto(`/#/app/survey/${OUTLETS.sunsetFerryBuilding.id}`)
-  await expect(page.getByAltText('brand logo')).toHaveAttribute('src', 'img/tolvey-logo.png')
+  await expect(page.getByAltText('brand logo')).toHaveAttribute('src', 'img/tolvey-logo.svg')
   await expect(activeSlide(page).locator('.counter')).toHaveCSS('color', 'rgb(249, 187, 82)')
   await expect(activeSlide(page)).toContainText('1 of 3')
 

@@ -113,3 +113,21 @@ test('the cache holds the app only: no API answer, collector hit or uploaded pic
   )
   expect(answer).toBe('network error')
 })
+
+test('a guest who goes to another site and comes back gets the screen back from the back/forward cache', async ({ playwright, launchOptions, baseURL }) => {
+  // The test browser runs with that cache off; this one has it on, as a guest's browser does.
+  const browser = await playwright.chromium.launch({ ...launchOptions, ignoreDefaultArgs: ['--disable-back-forward-cache'] })
+  try {
+    const page = await browser.newPage()
+    await page.goto(`${baseURL}/#/app/brands`)
+    await expect(page.getByRole('heading', { level: 1, name: 'Brands' })).toBeVisible()
+    // The page itself, not a new start, if this mark is still there on return.
+    await page.evaluate(() => ((window as unknown as { stayed: boolean }).stayed = true))
+    await page.goto('chrome://terms')
+    await page.goBack({ waitUntil: 'commit' })
+    await expect(page.getByRole('heading', { level: 1, name: 'Brands' })).toBeVisible()
+    expect(await page.evaluate(() => (window as unknown as { stayed?: boolean }).stayed)).toBe(true)
+  } finally {
+    await browser.close()
+  }
+})

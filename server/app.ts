@@ -1,5 +1,6 @@
 // The demo backend: the guest app's REST API on SQLite with demo data, plus (on request) the
 // built app itself and the routes that only the demo and the tests use.
+import compress from '@fastify/compress'
 import fastifyStatic from '@fastify/static'
 import rateLimit from '@fastify/rate-limit'
 import Fastify, { LogController, type FastifyError, type FastifyInstance } from 'fastify'
@@ -150,17 +151,22 @@ export function buildApp(opts: BuildOptions = {}): FastifyInstance {
   if (opts.staticDir) {
     const root = path.resolve(opts.staticDir)
     if (!existsSync(path.join(root, 'index.html'))) throw new Error(`No built app in ${root} (index.html is missing)`)
-    app.register(fastifyStatic, {
-      root,
-      prefix: '/',
-      decorateReply: false,
-      cacheControl: false,
-      // Hashed build files never change; everything else (the page, the controllers chunk,
-      // the service worker) must be checked on every load so a new build is picked up.
-      setHeaders: (res, filePath) => {
-        const hashed = /-[A-Za-z0-9_-]{8}\.(js|css)$/.test(filePath)
-        res.setHeader('Cache-Control', hashed ? 'public, max-age=31536000, immutable' : 'no-cache')
-      },
+    // The build's files go out compressed, as any real host sends them; the API's answers and
+    // the media images are left as they are (this context holds the static files alone).
+    app.register(async (web) => {
+      await web.register(compress, { global: true })
+      await web.register(fastifyStatic, {
+        root,
+        prefix: '/',
+        decorateReply: false,
+        cacheControl: false,
+        // Hashed build files never change; everything else (the page, the controllers chunk,
+        // the service worker) must be checked on every load so a new build is picked up.
+        setHeaders: (res, filePath) => {
+          const hashed = /-[A-Za-z0-9_-]{8}\.(js|css)$/.test(filePath)
+          res.setHeader('Cache-Control', hashed ? 'public, max-age=31536000, immutable' : 'no-cache')
+        },
+      })
     })
   }
 

@@ -7,11 +7,11 @@ import { startShell } from './shell/startup'
 import { createAppRouter, routerNavigator, type FrameState } from './shell/router'
 import { preloadScreens } from './shell/routes'
 import { APP_CONTEXT } from './shell/useScreen'
-import { FRAME_STATE, MENU } from './shell/frame'
-import { MenuController } from './shell/menuController'
+import { FRAME_STATE } from './shell/frame'
 import type { Platform } from './platform/ports'
 import { webPlatform } from './platform/web'
 import { registerServiceWorker } from './platform/web/serviceWorker'
+import { keepBackForwardCache } from './platform/web/backForwardCache'
 import { version } from '../package.json'
 import { RatingPrompt, applyRatingPreferences } from './engagement/ratingPrompt'
 
@@ -32,6 +32,8 @@ async function choosePlatform(settings: AppSettings): Promise<Platform> {
   }
   // A built web app keeps its shell for offline starts; the phone apps carry their files anyway.
   if (import.meta.env.PROD) registerServiceWorker()
+  // Before the router is made, so its history writes on leaving are already covered.
+  keepBackForwardCache()
   return webPlatform(settings, version)
 }
 
@@ -79,7 +81,6 @@ async function main(): Promise<void> {
   vue.config.errorHandler = (err, _instance, info) => hooks.frameworkError(err, info)
   vue.provide(APP_CONTEXT, app)
   vue.provide(FRAME_STATE, frame)
-  vue.provide(MENU, new MenuController(app))
   vue.use(router)
   // A screen that fails to load (its chunk unreachable) is an error like any other.
   router.onError((err) => hooks.frameworkError(err, 'navigation'))

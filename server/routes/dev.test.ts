@@ -1,6 +1,7 @@
 import { mkdtempSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
+import { brotliDecompressSync, gunzipSync } from 'node:zlib'
 import { describe, expect, it } from 'vitest'
 import { buildApp } from '../app'
 import { API_POLICY, SERVER_PAGE_POLICY } from '../lib/headers'
@@ -163,6 +164,31 @@ describe('security headers', () => {
       expect(answers.script.headers['content-security-policy']).toBe(`${policy}; frame-ancestors 'none'`)
       expect(answers.api.headers['content-security-policy']).toBe(API_POLICY)
       expect(answers.collector.headers['content-security-policy']).toBe(SERVER_PAGE_POLICY)
+    } finally {
+      await app.close()
+    }
+  })
+})
+
+describe('the built app, compressed', () => {
+  it('goes out brotli or gzip encoded as the browser accepts; API answers and media as they are', async () => {
+    const dir = mkdtempSync(path.join(tmpdir(), 'tolvey-dist-'))
+    const script = `export const greeting = ${JSON.stringify('Hello there. '.repeat(400))}\n`
+    writeFileSync(path.join(dir, 'index.html'), '<!doctype html><title>Tolvey</title>')
+    writeFileSync(path.join(dir, 'app-AbCdEf12.js'), script)
+    const app = buildApp({ staticDir: dir })
+    try {
+      const get = (url: string, encoding?: string) => app.inject({ url, headers: encoding ? { 'accept-encoding': encoding } : {} })
+      const br = await get('/app-AbCdEf12.js', 'gzip, deflate, br')
+      expect([br.headers['content-encoding'], brotliDecompressSync(br.rawPayload).toString()]).toEqual(['br', script])
+      expect(br.headers['cache-control']).toBe('public, max-age=31536000, immutable')
+      const gz = await get('/app-AbCdEf12.js', 'gzip')
+      expect([gz.headers['content-encoding'], gunzipSync(gz.rawPayload).toString()]).toEqual(['gzip', script])
+      const plain = await get('/app-AbCdEf12.js')
+      expect([plain.headers['content-encoding'], plain.body]).toEqual([undefined, script])
+      for (const url of ['/api/brands', '/media/brands/harbour-coffee-logo.svg']) {
+        expect((await get(url, 'gzip, br')).headers['content-encoding'], url).toBeUndefined()
+      }
     } finally {
       await app.close()
     }

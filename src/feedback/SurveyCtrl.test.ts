@@ -75,7 +75,7 @@ describe('creation and the campaign load', () => {
     expect(driver.updates).toBeGreaterThan(0)
     expect([ctrl.getSlideIndex(), ctrl.getTotalSlidesCount()]).toEqual([1, 3])
     expect(ctrl.surveyBranding.pageNumberColor).toBe('#F2C879')
-    expect(ctrl.surveyBranding.logo).toBe('img/tolvey-logo.png')
+    expect(ctrl.surveyBranding.logo).toBe('img/tolvey-logo.svg')
     expect(app.ui.busy.visible).toBe(false)
   })
 

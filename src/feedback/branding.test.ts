@@ -7,7 +7,7 @@ describe('brandingFrom', () => {
     ['null', null],
     ['not a record', 'blue'],
   ])('with the branding %s only the default logo is set', (_name, record) => {
-    expect(brandingFrom(record as never, 'https://api.example')).toEqual({ ...defaultBranding(), logo: 'img/tolvey-logo.png' })
+    expect(brandingFrom(record as never, 'https://api.example')).toEqual({ ...defaultBranding(), logo: 'img/tolvey-logo.svg' })
   })
 
   it('takes every given key, puts the prefix before the logo and prefers the image to the colour', () => {
@@ -34,7 +34,7 @@ describe('brandingFrom', () => {
 
   it('empty or odd values leave the defaults in force', () => {
     const b = brandingFrom({ logo: '', surveyBackgroundImage: '', surveyBackgroundColor: '#111', fontFamily: '', cardColor: 7 as never }, '')
-    expect(b).toEqual({ ...defaultBranding(), logo: 'img/tolvey-logo.png', surveyBackground: '#111' })
+    expect(b).toEqual({ ...defaultBranding(), logo: 'img/tolvey-logo.svg', surveyBackground: '#111' })
   })
 })
 

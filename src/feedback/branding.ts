@@ -2,7 +2,7 @@
 // the styles the views draw from it. An empty field leaves the screen's own default in force.
 import type { BrandingRecord } from '../api/records'
 
-export const DEFAULT_LOGO = 'img/tolvey-logo.png'
+export const DEFAULT_LOGO = 'img/tolvey-logo.svg'
 
 export interface SurveyBranding {
   logo: string | undefined

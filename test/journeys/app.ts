@@ -6,8 +6,7 @@ import { createApp, markRaw, reactive, type App as VueApp } from 'vue'
 import App from '../../src/App.vue'
 import { buildSettings } from '../../build/settings'
 import type { AppContext } from '../../src/shell/context'
-import { FRAME_STATE, MENU } from '../../src/shell/frame'
-import { MenuController } from '../../src/shell/menuController'
+import { FRAME_STATE } from '../../src/shell/frame'
 import { createAppRouter, routerNavigator, type FrameState } from '../../src/shell/router'
 import { screenRoutes } from '../../src/shell/routes'
 import { makeSettings } from '../../src/shell/settings'
@@ -64,7 +63,6 @@ export async function startApp(address = '/app/home', platform: FakePlatform = f
   })
   vue.provide(APP_CONTEXT, app)
   vue.provide(FRAME_STATE, frame)
-  vue.provide(MENU, new MenuController(app))
   vue.use(router)
   await router.push(address)
   await router.isReady()

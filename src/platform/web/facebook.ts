@@ -1,6 +1,7 @@
 import type { FacebookPort, HttpPort } from '../ports'
 import type { AppSettings } from '../../shell/settings'
 import { FetchHttp } from './basic'
+import { loadOnce } from '../../shell/afterPaint'
 
 /**
  * The Facebook JavaScript SDK when an app id is set, the demo provider otherwise. Either one is
@@ -12,15 +13,8 @@ export function webFacebook(settings: AppSettings, http: HttpPort = new FetchHtt
     appId !== ''
       ? import('./facebookSdk').then((m) => new m.SdkFacebook(appId))
       : import('./facebookDemo').then((m) => new m.DemoFacebook(http))
-  let impl: Promise<FacebookPort> | undefined
-  const get = (): Promise<FacebookPort> => {
-    // A failed load (no connection) is tried again on the next use.
-    impl ??= load().catch((err: unknown) => {
-      impl = undefined
-      throw err
-    })
-    return impl
-  }
+  // A failed load (no connection) is tried again on the next use.
+  const get = loadOnce(load)
   return {
     init: () => get().then((f) => f.init()),
     login: (scope) => get().then((f) => f.login(scope)),

@@ -1,4 +1,4 @@
-import type { Platform } from '../ports'
+import type { CameraPort, Platform, SharePort } from '../ports'
 import type { AppSettings } from '../../shell/settings'
 import {
   BrowserLifecycle,
@@ -14,15 +14,25 @@ import {
 } from './basic'
 import { CollectorTracker } from './tracker'
 import { BrowserGeolocation } from './geolocation'
-import { FileInputCamera } from './camera'
 import { webFacebook } from './facebook'
-import { LinkShare } from './share'
 import { BrowserCarrier } from './carrier'
 import { WebStoreRating } from './storeRating'
+import { loadOnce } from '../../shell/afterPaint'
 
 /** The adapters a browser gets. Keyboard and status bar exist only on a phone. */
 export function webPlatform(settings: AppSettings, version: string): Platform {
   const http = new FetchHttp()
+  // The camera and the share links serve the success screen only: they are fetched on their
+  // first use, not with the first screen.
+  const camera = loadOnce(() => import('./camera').then((m) => new m.FileInputCamera()))
+  const share = loadOnce(() => import('./share').then((m) => new m.LinkShare()))
+  const lazyCamera: CameraPort = { takePicture: (opts) => camera().then((c) => c.takePicture(opts)) }
+  const lazyShare: SharePort = {
+    whatsApp: (message) => share().then((s) => s.whatsApp(message)),
+    sms: (message) => share().then((s) => s.sms(message)),
+    facebook: (message, url) => share().then((s) => s.facebook(message, url)),
+    twitter: (message, url) => share().then((s) => s.twitter(message, url)),
+  }
   return {
     http,
     keyValue: new LocalStorageKeyValue(),
@@ -33,12 +43,12 @@ export function webPlatform(settings: AppSettings, version: string): Platform {
     deviceSettings: new NoDeviceSettings(),
     browser: new WindowBrowser(),
     carrier: new BrowserCarrier(),
-    camera: new FileInputCamera(),
+    camera: lazyCamera,
     vibration: new BrowserVibration(),
     privacyScreen: new NoPrivacyScreen(),
     facebook: webFacebook(settings),
     email: new MailtoComposer(),
-    share: new LinkShare(),
+    share: lazyShare,
     storeRating: new WebStoreRating(),
     ratingCounter: new LocalStorageCounter(),
   }

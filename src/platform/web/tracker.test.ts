@@ -33,4 +33,31 @@ describe('CollectorTracker', () => {
       { trackingId: 'UA-1', hits: [{ seq: 3, type: 'dimension', index: 2, value: 'No' }] },
     ])
   })
+
+  it('holds the hits of a busy page until it is idle, then sends them as one batch in order', async () => {
+    const bodies: unknown[] = []
+    const idle: Array<() => void> = []
+    const tracker = new CollectorTracker(
+      'dev/analytics',
+      (_url, body) => Promise.resolve(void bodies.push(JSON.parse(body))),
+      (fn) => idle.push(fn),
+    )
+    tracker.startTrackerWithId('UA-1')
+    tracker.send({ type: 'event', category: 'Hybrid App', action: 'Leave feedback', label: 'home' })
+    await vi.runAllTimersAsync()
+    tracker.send({ type: 'screenview', screen: 'Around Me' })
+    await vi.runAllTimersAsync()
+    expect(bodies).toEqual([])
+    idle.shift()!()
+    await vi.runAllTimersAsync()
+    expect(bodies).toEqual([
+      {
+        trackingId: 'UA-1',
+        hits: [
+          { seq: 1, type: 'event', category: 'Hybrid App', action: 'Leave feedback', label: 'home' },
+          { seq: 2, type: 'screenview', screen: 'Around Me' },
+        ],
+      },
+    ])
+  })
 })

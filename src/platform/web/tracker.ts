@@ -4,7 +4,8 @@ type NumberedHit = TrackerHit & { seq: number }
 
 /**
  * Sends hits to the collector as JSON batches `{trackingId, hits}`. One batch is in flight at
- * a time so the collector receives them in order; `seq` counts from 1 per run.
+ * a time so the collector receives them in order; `seq` counts from 1 per run. A batch goes out
+ * once the page is idle (the frame the guest waits for drawn first), and within half a second.
  */
 export class CollectorTracker implements TrackerPort {
   private trackingId: string | undefined
@@ -16,6 +17,7 @@ export class CollectorTracker implements TrackerPort {
   constructor(
     private readonly url: string,
     private readonly post: (url: string, body: string) => Promise<unknown> = defaultPost,
+    private readonly whenIdle: (fn: () => void) => void = afterWork,
   ) {}
 
   startTrackerWithId(trackingId: string): void {
@@ -31,10 +33,10 @@ export class CollectorTracker implements TrackerPort {
   private schedule(): void {
     if (this.scheduled || this.inFlight || this.trackingId === undefined) return
     this.scheduled = true
-    setTimeout(() => {
+    this.whenIdle(() => {
       this.scheduled = false
       this.flush()
-    }, 0)
+    })
   }
 
   private flush(): void {
@@ -47,6 +49,12 @@ export class CollectorTracker implements TrackerPort {
     }
     this.post(this.url, JSON.stringify({ trackingId: this.trackingId, hits })).then(done, done)
   }
+}
+
+/** When the page has nothing else to do; at once after the current task where that is unknown. */
+function afterWork(fn: () => void): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(fn, { timeout: 500 })
+  else setTimeout(fn, 0)
 }
 
 function defaultPost(url: string, body: string): Promise<unknown> {
