@@ -170,3 +170,14 @@ test('when the outlet list cannot be loaded Around Me says so, and "Refresh" loa
   await expect(page.locator('.outlet').first()).toBeVisible()
   await expect(page.getByRole('heading', { name: 'Oops...' })).toBeHidden()
 })
+
+test('a face tapped the moment the survey shows brings the next question squarely into view', async ({ page }) => {
+  await page.goto(`/#/app/survey/${OUTLETS.sunsetFerryBuilding.id}`)
+  // Tapped at once: the browser brings the face into view, which must not shift the slide box.
+  await activeSlide(page).getByRole('radio', { name: 'Happy Face' }).click()
+  await expect(activeSlide(page).getByRole('radio', { name: '10', exact: true })).toBeInViewport({ ratio: 1 })
+  const lefts = () => page.locator('.swiper-slide').evaluateAll((slides) => slides.map((s) => Math.round(s.getBoundingClientRect().left)))
+  await expect.poll(lefts).toEqual([-360, 0, 360])
+  await page.waitForTimeout(1000)
+  expect(await lefts()).toEqual([-360, 0, 360])
+})
