@@ -4,6 +4,7 @@ import type { AppContext } from '../shell/context'
 import { StoreKey } from '../shell/storage'
 import { reportOffline } from '../shell/ui/notice'
 import { removeSignInKeys, replaceToken } from './signIn'
+import { ADDRESS } from '../shell/routes'
 
 /** The edited account. `notify` and `location` have no field and go back as they came. */
 export interface ProfileForm {
@@ -78,7 +79,7 @@ export class ProfileCtrl {
       app.later(2000, () => {
         this.submitAttempted = false
         this.showInfo = false
-        app.nav.go('/app/home')
+        app.nav.go(ADDRESS.home)
       })
       return
     }
@@ -112,7 +113,7 @@ export class ProfileCtrl {
    */
   private loadNotAnswered(): void {
     this.active = false
-    this.app.nav.go('/app/home')
+    this.app.nav.go(ADDRESS.home)
   }
 
   /** The backend refused the sign-in: the guest is logged out here and sent home. */
@@ -121,7 +122,7 @@ export class ProfileCtrl {
     removeSignInKeys(app)
     app.store.clear()
     app.store.set(StoreKey.refreshHomePage, 'true')
-    app.nav.go('/app/home')
+    app.nav.go(ADDRESS.home)
   }
 
   saveProfile(): void {
@@ -138,7 +139,7 @@ export class ProfileCtrl {
       reportOffline(app, this)
       return
     }
-    app.analytics.event('Hybrid App', 'Clicked update profile', 'profile')
+    app.analytics.appEvent('Clicked update profile', 'profile')
     app.api.updateUser(
       {
         first_name: p.firstName,
@@ -174,7 +175,7 @@ export class ProfileCtrl {
   logout(): void {
     const { app } = this
     if (!this.active) return
-    app.analytics.event('Hybrid App', 'Log out', 'profile')
+    app.analytics.appEvent('Log out', 'profile')
     const token = app.store.get(StoreKey.authToken) ?? ''
     app.api.signOut()
     app.api.setBasicAuthorization(token)
@@ -182,7 +183,7 @@ export class ProfileCtrl {
     app.store.clear()
     facebookLogout(app)
     app.store.set(StoreKey.refreshHomePage, 'true')
-    app.nav.go('/app/home')
+    app.nav.go(ADDRESS.home)
   }
 
   closeError(): void {

@@ -3,6 +3,7 @@
 import type { SignInRecord, UpdateUserAnswer } from '../api/records'
 import type { AppContext } from '../shell/context'
 import { StoreKey } from '../shell/storage'
+import { ADDRESS } from '../shell/routes'
 
 /** Custom dimension 2: is the guest logged in. */
 export const LOGGED_IN_DIMENSION = 2
@@ -48,11 +49,11 @@ export function handOn(app: AppContext, action: 'Logged in' | 'Signed up', label
   app.runner.later(0, () => app.analytics.dimension(LOGGED_IN_DIMENSION, 'Yes'))
   app.store.set(StoreKey.refreshHomePage, 'true')
   if (app.store.pendingFeedback() !== undefined) {
-    app.analytics.event('Hybrid App', `${action} - Post Feedback`, label)
-    app.nav.go('/app/success')
+    app.analytics.appEvent(`${action} - Post Feedback`, label)
+    app.nav.go(ADDRESS.success)
   } else {
-    app.analytics.event('Hybrid App', action, label)
-    app.nav.go('/app/home')
+    app.analytics.appEvent(action, label)
+    app.nav.go(ADDRESS.home)
   }
 }
 

@@ -8,6 +8,7 @@ import type { PopupHandle } from '../shell/ui/popups'
 import { SlideBox } from '../shell/ui/slideBox'
 import { ALREADY_RECEIVED, DUPLICATE_FEEDBACK } from './AroundMeCtrl'
 import { brandingFrom, defaultBranding, type SurveyBranding } from './branding'
+import { ADDRESS } from '../shell/routes'
 
 export type Answer = string | number
 
@@ -124,7 +125,7 @@ export class SurveyCtrl {
     const { app } = this
     this.surveyBranding = brandingFrom(campaign.survey_branding, app.imageUrlPrefix)
     this.selectedBrandName = typeof campaign.brand_name === 'string' ? campaign.brand_name : undefined
-    app.analytics.event('Hybrid App', 'Start Survey', this.selectedBrandName)
+    app.analytics.appEvent('Start Survey', this.selectedBrandName)
     this.apiRequestMade = true
     app.store.set(StoreKey.CampaignID, campaign.id as number | string)
     const questions = isRecord(campaign.survey) && Array.isArray(campaign.survey.questions) ? campaign.survey.questions : []
@@ -225,7 +226,7 @@ export class SurveyCtrl {
   submitFeedback(): void {
     const { app } = this
     try {
-      app.analytics.event('Hybrid App', 'Submit Survey', this.selectedBrandName)
+      app.analytics.appEvent('Submit Survey', this.selectedBrandName)
       this.questionCheck()
       if (this.unansweredQuestionIndex !== undefined) {
         this.slides.slide(this.unansweredQuestionIndex)
@@ -266,7 +267,7 @@ export class SurveyCtrl {
     app.later(1200, () => {
       this.submitAttempted = false
       this.showError = false
-      app.nav.go('/app/aroundme')
+      app.nav.go(ADDRESS.aroundme)
     })
   }
 
@@ -305,7 +306,7 @@ export class SurveyCtrl {
       return
     }
     this.handedOver = true
-    app.nav.go('/app/success')
+    app.nav.go(ADDRESS.success)
   }
 
   /** The duplicate check, sent beside the feedback; its answer is not awaited. */
@@ -328,7 +329,7 @@ export class SurveyCtrl {
           this.submitAttempted = false
           this.showInfo = false
           // Once the outcome is with the success screen, the guest stays there.
-          if (!this.handedOver) app.nav.go('/app/aroundme')
+          if (!this.handedOver) app.nav.go(ADDRESS.aroundme)
         })
       },
     )
@@ -352,8 +353,8 @@ export class SurveyCtrl {
           style: 'light',
           onTap: () => {
             this.exitPopup = undefined
-            app.analytics.event('Hybrid App', 'Close Survey', 'survey')
-            app.nav.go('/app/aroundme')
+            app.analytics.appEvent('Close Survey', 'survey')
+            app.nav.go(ADDRESS.aroundme)
           },
         },
       ],

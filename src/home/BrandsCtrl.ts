@@ -1,6 +1,7 @@
 import type { BrandRecord } from '../api/records'
 import type { AppContext } from '../shell/context'
 import { NO_INTERNET } from '../shell/ui/notice'
+import { ADDRESS } from '../shell/routes'
 
 /**
  * The country lookup with its 245-row table, fetched when the brands screen needs it: every
@@ -35,7 +36,7 @@ export class BrandsCtrl {
       app.later(2000, () => {
         this.submitAttempted = false
         this.showInfo = false
-        app.nav.go('/app/home')
+        app.nav.go(ADDRESS.home)
       })
       return
     }
@@ -78,7 +79,7 @@ export class BrandsCtrl {
       },
       (_body, status) => {
         app.ui.busy.hide()
-        if (status === 404) app.nav.go('/app/home')
+        if (status === 404) app.nav.go(ADDRESS.home)
       },
     )
   }

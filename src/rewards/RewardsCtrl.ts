@@ -6,8 +6,7 @@ import { floorNumber } from '../shell/text'
 import { showNetworkError, showNotice, SOMETHING_WRONG } from '../shell/ui/notice'
 import { SheetState } from '../shell/ui/sheet'
 import { emailGiftMessage, GIFT_EMAIL_SUBJECT, smsGiftMessage, whatsAppGiftMessage, type GiftChannel } from './giftMessages'
-
-const HYBRID = 'Hybrid App'
+import { ADDRESS } from '../shell/routes'
 
 /** The typed amount as a number; an empty field or a text that is not a number gives none. */
 export function typedAmount(value: unknown): number | undefined {
@@ -140,7 +139,7 @@ export class RewardsCtrl {
     store.set(StoreKey.RewardStorage, reward)
     store.set(StoreKey.redeemFromList, 'true')
     store.remove(StoreKey.IsNoRewardType)
-    nav.go('/app/success')
+    nav.go(ADDRESS.success)
   }
 
   activatePointsRedeem(item: PointsBalanceRecord): void {
@@ -188,7 +187,7 @@ export class RewardsCtrl {
     const { app } = this
     const item = this.selectedPointItem
     const scheme = item?.points_scheme
-    app.analytics.event(HYBRID, 'Redeem Points', scheme?.name)
+    app.analytics.appEvent('Redeem Points', scheme?.name)
     const points: WalletPointsRecord = {
       user_points_id: item?.id,
       count: Math.floor(typedAmount(this.pointsToRedeem.value) ?? 0),
@@ -200,7 +199,7 @@ export class RewardsCtrl {
     app.store.set(StoreKey.redeemFromList, 'true')
     app.store.remove(StoreKey.IsNoRewardType)
     this.closePointsRedeemModal()
-    app.nav.go('/app/success')
+    app.nav.go(ADDRESS.success)
   }
 
   closePointsRedeemModal(): void {
@@ -250,7 +249,7 @@ export class RewardsCtrl {
         const link = answer.url
         if (this.left || typeof link !== 'string' || link === '') return
         const brand = reward.brand?.name ?? ''
-        app.analytics.event(HYBRID, 'Gift to a Friend', `${reward.reward_name ?? ''} ${channel}`)
+        app.analytics.appEvent('Gift to a Friend', `${reward.reward_name ?? ''} ${channel}`)
         const shared = app.runner.wrap(() => this.closeShareReward(), 'share')
         if (channel === 'whatsapp') {
           app.platform.share.whatsApp(whatsAppGiftMessage(brand, link)).then(

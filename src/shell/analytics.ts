@@ -7,6 +7,9 @@ import type { TrackerHit, TrackerPort } from '../platform/ports'
 /** Hits kept before the tracker is ready; a tracker that never becomes ready keeps the first ones. */
 export const QUEUE_LIMIT = 200
 
+/** The category of the app's own events. */
+export const APP_CATEGORY = 'Hybrid App'
+
 export class Analytics {
   private queue: TrackerHit[] | null = []
 
@@ -31,6 +34,11 @@ export class Analytics {
 
   event(category: string, action: string, label?: string): void {
     this.send(label === undefined ? { type: 'event', category, action } : { type: 'event', category, action, label })
+  }
+
+  /** One of the app's own events: every screen's events share the one category. */
+  appEvent(action: string, label?: string): void {
+    this.event(APP_CATEGORY, action, label)
   }
 
   exception(description: string, fatal: boolean): void {

@@ -5,6 +5,7 @@ import { StoreKey } from '../shell/storage'
 import { SheetState } from '../shell/ui/sheet'
 import { SlideBox } from '../shell/ui/slideBox'
 import { activityEntries, formatDate, newestEntries, type ActivityEntry } from './activity'
+import { ADDRESS } from '../shell/routes'
 
 /** Custom dimension 2: is the guest logged in. */
 const LOGGED_IN = 2
@@ -124,8 +125,8 @@ export class homeController {
   }
 
   leaveFeedback(): void {
-    this.app.analytics.event('Hybrid App', 'Leave feedback', 'home')
-    this.app.nav.go('/app/aroundme')
+    this.app.analytics.appEvent('Leave feedback', 'home')
+    this.app.nav.go(ADDRESS.aroundme)
   }
 
   openRecentTxnModal(): void {
