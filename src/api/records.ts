@@ -1,5 +1,51 @@
-// Records as the backend sends them. Everything is optional at run time in practice: readers
-// check what they use, since a malformed answer must never crash a screen.
+// Records as the backend sends them, and one reader per record. apiService runs the readers on
+// every answer, so a screen gets records whose members have the types written here: a member
+// of another type is left out, members not named here pass as they came. Everything stays
+// optional, since a malformed answer must never crash a screen.
+
+/** An object that is not a list: the only thing a record can be read from. */
+export function isRecord(v: unknown): v is Record<string, unknown> {
+  return v !== null && typeof v === 'object' && !Array.isArray(v)
+}
+
+/** Reads a value as T; undefined when it is not one. */
+export type Reader<T> = (v: unknown) => T | undefined
+type Shape<T> = { [K in keyof T]-?: Reader<Exclude<T[K], undefined>> }
+
+/** A record's reader from one reader per member. */
+function shape<T>(members: Shape<T>): Reader<T> {
+  const entries = Object.entries(members) as Array<[string, Reader<unknown>]>
+  return (v) => {
+    if (!isRecord(v)) return undefined
+    const out: Record<string, unknown> = { ...v }
+    for (const [key, read] of entries) {
+      if (!Object.hasOwn(v, key)) continue
+      const value = read(v[key])
+      if (value === undefined) delete out[key]
+      else out[key] = value
+    }
+    return out as T
+  }
+}
+
+const text: Reader<string> = (v) => (typeof v === 'string' ? v : undefined)
+const num: Reader<number> = (v) => (typeof v === 'number' && Number.isFinite(v) ? v : undefined)
+const flag: Reader<boolean> = (v) => (typeof v === 'boolean' ? v : undefined)
+/** Counts some screens also show when the backend sends them as text. */
+const numOrText: Reader<number | string> = (v) => num(v) ?? text(v)
+/** An id the backend gave: a number, or a text that is not empty. */
+export type Id = number | string
+const id: Reader<Id> = (v) => num(v) ?? (v === '' ? undefined : text(v))
+const anything: Reader<unknown> = (v) => v
+function orNull<T>(read: Reader<T>): Reader<T | null> {
+  return (v) => (v === null ? null : read(v))
+}
+/** A list keeps the entries that read. */
+function listOf<T>(read: Reader<T>): Reader<T[]> {
+  return (v) => (Array.isArray(v) ? v.map(read).filter((e): e is T => e !== undefined) : undefined)
+}
+/** The answer itself when nothing in it is read. */
+export const readAny: Reader<Record<string, unknown>> = (v) => (isRecord(v) ? v : undefined)
 
 /** A refusal's body: screens show or compare only its first message. */
 export interface ErrorBody {
@@ -11,18 +57,19 @@ export interface SignInRecord {
   auth_token?: string
   first_name?: string
   last_name?: string
-  sign_in_count?: number
+  sign_in_count?: number | string
   email?: string
 }
 
 export interface UserRecord {
-  id?: number
+  id?: Id
   first_name?: string
   last_name?: string
-  feedbacks_count?: number
-  redeems_count?: number
-  recent_transactions?: boolean
-  date_of_birth?: string | null
+  feedbacks_count?: number | string
+  redeems_count?: number | string
+  /** A flag, a count or a list: any that is set counts. */
+  recent_transactions?: unknown
+  date_of_birth?: string | number | null
   gender?: string
   send_promotion?: boolean
   notify?: boolean
@@ -57,13 +104,13 @@ export interface TransactionOutlet {
 
 export interface EarnedPoints {
   created_at?: string
-  count?: number
+  count?: number | string
   outlet?: TransactionOutlet
 }
 
 export interface RedeemedPoints {
   created_at?: string
-  points_count?: number
+  points_count?: number | string
   outlet?: TransactionOutlet
 }
 
@@ -78,7 +125,7 @@ export interface UpdateUserAnswer {
 }
 
 export interface OutletRecord {
-  id?: number
+  id?: Id
   address?: string
   brand?: { name?: string; url?: string }
 }
@@ -119,7 +166,7 @@ export interface BrandingRecord {
 }
 
 export interface SurveyCampaignRecord {
-  id?: number
+  id?: Id
   brand_name?: string
   survey?: { questions?: QuestionRecord[] }
   survey_branding?: BrandingRecord | null
@@ -133,10 +180,10 @@ export interface BrandImageRecord {
 export interface UserRewardRecord {
   id?: number
   reward_name?: string
-  days_to_expire?: number
+  days_to_expire?: number | string
   condition?: string
   brand?: BrandImageRecord
-  feedback_id?: number | null
+  feedback_id?: Id | null
 }
 
 export interface PointsSchemeRecord {
@@ -148,15 +195,15 @@ export interface PointsSchemeRecord {
 
 export interface PointsBalanceRecord {
   id?: number
-  count?: number
+  count?: number | string
   points_scheme?: PointsSchemeRecord
 }
 
 export interface FeedbackOutcomeRecord {
   no_reward?: boolean
-  feedback_id?: number
+  feedback_id?: Id
   points_scheme?: PointsSchemeRecord
-  feedback?: { id?: number }
+  feedback?: { id?: Id }
   user_reward?: UserRewardRecord
 }
 
@@ -203,3 +250,78 @@ export interface WalletPointsRecord {
   count?: number
   name?: string
 }
+
+// ---- Readers ---------------------------------------------------------------------------
+
+export const readSignIn = shape<SignInRecord>({
+  user_role: text, auth_token: text, first_name: text, last_name: text, sign_in_count: numOrText, email: text,
+})
+
+export const readUser = shape<UserRecord>({
+  id,
+  first_name: text,
+  last_name: text,
+  feedbacks_count: numOrText,
+  redeems_count: numOrText,
+  recent_transactions: anything,
+  date_of_birth: orNull(numOrText),
+  gender: text,
+  send_promotion: flag,
+  notify: flag,
+  location: orNull(text),
+})
+
+export const readFetchUser = shape<FetchUserAnswer>({ user: readUser })
+
+const readNamed = shape<NamedRecord>({ name: text })
+const readAddress = shape<AddressRecord>({ address: text })
+const readTransactionOutlet = shape<TransactionOutlet>({ address: text, brand: readNamed })
+
+export const readTransactions = shape<TransactionLists>({
+  earned_rewards: listOf(shape<EarnedReward>({
+    created_at: text, updated_at: text, reward_name: text, brand: readNamed, earned_outlet: readAddress, redeemed_outlet: orNull(readAddress),
+  })),
+  earned_points: listOf(shape<EarnedPoints>({ created_at: text, count: numOrText, outlet: readTransactionOutlet })),
+  redeemed_points: listOf(shape<RedeemedPoints>({ created_at: text, points_count: numOrText, outlet: readTransactionOutlet })),
+})
+
+export const readUpdateUser = shape<UpdateUserAnswer>({ auth_token: text })
+
+export const readOutlets = shape<{ outlets?: OutletRecord[] }>({
+  outlets: listOf(shape<OutletRecord>({ id, address: text, brand: shape<{ name?: string; url?: string }>({ name: text, url: text }) })),
+})
+
+export const readBrands = shape<{ brands?: BrandRecord[] }>({
+  brands: listOf(shape<BrandRecord>({ name: text, url: text, category: readNamed, outlets_count: num, partner: flag, private: flag })),
+})
+
+const readBranding: Reader<BrandingRecord> = (v) => (isRecord(v) ? v : undefined)
+
+export const readSurveyCampaign = shape<SurveyCampaignRecord>({
+  id,
+  brand_name: text,
+  survey: shape<{ questions?: QuestionRecord[] }>({ questions: listOf(shape<QuestionRecord>({ id: num, question_type: text, question: text })) }),
+  survey_branding: orNull(readBranding),
+})
+
+const readBrandImage = shape<BrandImageRecord>({ name: text, medium_image: text })
+
+export const readUserReward = shape<UserRewardRecord>({
+  id: num, reward_name: text, days_to_expire: numOrText, condition: text, brand: readBrandImage, feedback_id: orNull(id),
+})
+
+export const readPointsScheme = shape<PointsSchemeRecord>({ id: num, name: text, condition: text, brand: readBrandImage })
+
+export const readFeedbackOutcome = shape<FeedbackOutcomeRecord>({
+  no_reward: flag, feedback_id: id, points_scheme: readPointsScheme, feedback: shape<{ id?: Id }>({ id }), user_reward: readUserReward,
+})
+
+export const readAttachAnswer = shape<{ user_reward?: UserRewardRecord }>({ user_reward: readUserReward })
+
+export const readUserRewards = shape<{ user_rewards?: UserRewardRecord[] }>({ user_rewards: listOf(readUserReward) })
+
+export const readUserPoints = shape<{ user_points?: PointsBalanceRecord[] }>({
+  user_points: listOf(shape<PointsBalanceRecord>({ id: num, count: numOrText, points_scheme: readPointsScheme })),
+})
+
+export const readGiftLink = shape<{ url?: string }>({ url: text })
