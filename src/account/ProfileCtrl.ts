@@ -1,5 +1,5 @@
 import { firstError, isRefusal } from '../api/apiService'
-import type { FetchUserAnswer, UserRecord } from '../api/records'
+import type { FetchUserAnswer } from '../api/records'
 import type { AppContext } from '../shell/context'
 import { StoreKey } from '../shell/storage'
 import { reportOffline } from '../shell/ui/notice'
@@ -90,17 +90,16 @@ export class ProfileCtrl {
   }
 
   private loaded(answer: FetchUserAnswer): void {
-    const user: unknown = answer.user
+    const u = answer.user
     // An answer without the account says nothing about the sign-in: nothing to edit, nobody logged out.
-    if (user === null || typeof user !== 'object' || Array.isArray(user)) {
+    if (u === undefined) {
       this.loadNotAnswered()
       return
     }
-    const u = user as UserRecord
     this.profile.date = birthYear(u.date_of_birth)
-    this.profile.firstName = typeof u.first_name === 'string' ? u.first_name : ''
-    this.profile.lastName = typeof u.last_name === 'string' ? u.last_name : ''
-    this.profile.gender = typeof u.gender === 'string' && u.gender !== '' ? u.gender : '-'
+    this.profile.firstName = u.first_name ?? ''
+    this.profile.lastName = u.last_name ?? ''
+    this.profile.gender = u.gender === undefined || u.gender === '' ? '-' : u.gender
     this.profile.send_promotion = u.send_promotion === true
     this.profile.notify = u.notify
     this.profile.location = u.location

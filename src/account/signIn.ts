@@ -21,10 +21,8 @@ export function textOf(value: unknown): string {
 }
 
 /** The sign-in token of an answer, when it carries a usable one. */
-export function tokenOf(answer: unknown): string | undefined {
-  if (answer === null || typeof answer !== 'object') return undefined
-  const token = (answer as { auth_token?: unknown }).auth_token
-  return typeof token === 'string' && token !== '' ? token : undefined
+export function tokenOf(answer: { auth_token?: string }): string | undefined {
+  return answer.auth_token === '' ? undefined : answer.auth_token
 }
 
 /** The sign-in fields as the store keeps them. */
@@ -34,7 +32,7 @@ export function signInValues(rec: SignInRecord): { firstName: string; role: stri
     firstName: textOf(rec.first_name),
     role: textOf(rec.user_role),
     userName: textOf(rec.first_name) + ' ' + textOf(rec.last_name),
-    signInCount: typeof count === 'number' || typeof count === 'string' ? String(count) : '',
+    signInCount: count === undefined ? '' : String(count),
     email: textOf(rec.email),
   }
 }

@@ -132,12 +132,12 @@ export class AroundMeCtrl {
         app.ui.busy.hide()
         const outlets = answer.outlets
         // A list that is not a list cannot be shown: it counts as a failed query.
-        if (!Array.isArray(outlets)) {
+        if (outlets === undefined) {
           this.listFailed = true
           failed()
           return
         }
-        this.outlets = outlets.filter((o): o is OutletRecord => o !== null && typeof o === 'object')
+        this.outlets = outlets
         this.APIErrorEmpty = false
         this.listFailed = false
         app.analytics.dimension(AT_OUTLET, 'Yes')

@@ -20,15 +20,6 @@ export interface SurveyQuestion extends QuestionRecord {
 export const ERROR_PARAGRAPH = 'An error occurred. Please try again later.'
 export const MANDATORY_MESSAGE = 'Please answer the above question to continue'
 
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return v !== null && typeof v === 'object' && !Array.isArray(v)
-}
-
-/** An id the backend gave: a number, or a text that is not empty. */
-function isId(v: unknown): v is number | string {
-  return (typeof v === 'number' && Number.isFinite(v)) || (typeof v === 'string' && v !== '')
-}
-
 /** Present and not the empty text; the score 0 counts. */
 export function hasAnswer(q: SurveyQuestion | undefined): boolean {
   return q !== undefined && q.answer !== undefined && q.answer !== null && q.answer !== ''
@@ -114,7 +105,7 @@ export class SurveyCtrl {
       this.outletId,
       (campaign) => {
         // A campaign without an id cannot be answered: it counts as a failed load.
-        if (!isRecord(campaign) || !isId(campaign.id)) this.campaignFailed()
+        if (campaign.id === undefined) this.campaignFailed()
         else this.campaignLoaded(campaign)
       },
       () => this.campaignFailed(),
@@ -124,17 +115,15 @@ export class SurveyCtrl {
   private campaignLoaded(campaign: SurveyCampaignRecord): void {
     const { app } = this
     this.surveyBranding = brandingFrom(campaign.survey_branding, app.imageUrlPrefix)
-    this.selectedBrandName = typeof campaign.brand_name === 'string' ? campaign.brand_name : undefined
+    this.selectedBrandName = campaign.brand_name
     app.analytics.appEvent('Start Survey', this.selectedBrandName)
     this.apiRequestMade = true
     app.store.set(StoreKey.CampaignID, campaign.id as number | string)
-    const questions = isRecord(campaign.survey) && Array.isArray(campaign.survey.questions) ? campaign.survey.questions : []
-    for (const q of questions) {
-      if (!isRecord(q)) continue
+    for (const q of campaign.survey?.questions ?? []) {
       const question: SurveyQuestion = { ...q }
       delete question.answer
       // The text is drawn and read out as it is: anything but a text would show as garbage.
-      if (typeof question.question !== 'string') question.question = ''
+      question.question ??= ''
       this.surveyQuestions.push(question)
     }
     this.slides.update()
@@ -276,16 +265,15 @@ export class SurveyCtrl {
     const { app } = this
     const { store } = app
     app.ui.busy.hide()
-    if (!isRecord(outcome)) return
     if (outcome.no_reward === true) {
-      if (!isId(outcome.feedback_id)) return
+      if (outcome.feedback_id === undefined) return
       // A new outcome starts from its own keys alone: nothing of an earlier one is left to mislead.
       store.removeOutcome()
       store.set(StoreKey.IsNoRewardType, 'true')
       store.set(StoreKey.FeedbackID, outcome.feedback_id)
-    } else if (isRecord(outcome.points_scheme)) {
-      const feedbackId = isRecord(outcome.feedback) ? outcome.feedback.id : undefined
-      if (!isId(feedbackId)) return
+    } else if (outcome.points_scheme) {
+      const feedbackId = outcome.feedback?.id
+      if (feedbackId === undefined) return
       // The two keys go at the end, replacing any of the same name.
       const points: Record<string, unknown> = { ...outcome.points_scheme }
       delete points.feedback_id
@@ -295,9 +283,9 @@ export class SurveyCtrl {
       store.removeOutcome()
       store.set(StoreKey.PointsReward, points)
       store.remove(StoreKey.IsNoRewardType)
-    } else if (isRecord(outcome.user_reward)) {
+    } else if (outcome.user_reward) {
       const feedbackId = outcome.user_reward.feedback_id
-      if (!isId(feedbackId)) return
+      if (feedbackId === undefined || feedbackId === null) return
       store.removeOutcome()
       store.set(StoreKey.FeedbackID, feedbackId)
       store.set(StoreKey.RewardStorage, outcome.user_reward)

@@ -70,9 +70,8 @@ export class BrandsCtrl {
         app.ui.busy.hide()
         this.partnerBrands = []
         this.nonPartnerBrands = []
-        const brands = Array.isArray(answer.brands) ? answer.brands : []
-        for (const brand of brands) {
-          if (brand === null || typeof brand !== 'object' || brand.private === true) continue
+        for (const brand of answer.brands ?? []) {
+          if (brand.private === true) continue
           if (brand.partner === true) this.partnerBrands.push(brand)
           else this.nonPartnerBrands.push(brand)
         }

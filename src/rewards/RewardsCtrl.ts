@@ -24,10 +24,6 @@ export function canGift(reward: UserRewardRecord | undefined): boolean {
   return id !== undefined && id !== null && id !== '' && id !== 0
 }
 
-function records<T>(list: unknown): T[] {
-  return Array.isArray(list) ? list.filter((r): r is T => r !== null && typeof r === 'object') : []
-}
-
 function errorText(err: unknown): string {
   if (err instanceof Error) return err.message
   if (typeof err === 'string') return err
@@ -79,7 +75,7 @@ export class RewardsCtrl {
       (answer) => {
         app.ui.busy.hide()
         if (this.left) return
-        this.rewards = records<UserRewardRecord>(answer.user_rewards)
+        this.rewards = answer.user_rewards ?? []
       },
       (_body, status) => {
         app.ui.busy.hide()
@@ -98,7 +94,7 @@ export class RewardsCtrl {
     app.api.fetchUserPoints(
       (answer) => {
         if (this.left) return
-        this.pointItems = records<PointsBalanceRecord>(answer.user_points)
+        this.pointItems = answer.user_points ?? []
       },
       () => {},
     )
@@ -247,7 +243,7 @@ export class RewardsCtrl {
       reward.id,
       (answer) => {
         const link = answer.url
-        if (this.left || typeof link !== 'string' || link === '') return
+        if (this.left || link === undefined || link === '') return
         const brand = reward.brand?.name ?? ''
         app.analytics.appEvent('Gift to a Friend', `${reward.reward_name ?? ''} ${channel}`)
         const shared = app.runner.wrap(() => this.closeShareReward(), 'share')
