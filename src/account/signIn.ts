@@ -15,11 +15,6 @@ export function removeSignInKeys(app: AppContext): void {
   for (const key of SIGN_IN_KEYS) app.store.remove(key)
 }
 
-/** A text member of an answer, or "" when it is missing or not a text. */
-export function textOf(value: unknown): string {
-  return typeof value === 'string' ? value : ''
-}
-
 /** The sign-in token of an answer, when it carries a usable one. */
 export function tokenOf(answer: { auth_token?: string }): string | undefined {
   return answer.auth_token === '' ? undefined : answer.auth_token
@@ -29,11 +24,11 @@ export function tokenOf(answer: { auth_token?: string }): string | undefined {
 export function signInValues(rec: SignInRecord): { firstName: string; role: string; userName: string; signInCount: string; email: string } {
   const count = rec.sign_in_count
   return {
-    firstName: textOf(rec.first_name),
-    role: textOf(rec.user_role),
-    userName: textOf(rec.first_name) + ' ' + textOf(rec.last_name),
+    firstName: rec.first_name ?? '',
+    role: rec.user_role ?? '',
+    userName: `${rec.first_name ?? ''} ${rec.last_name ?? ''}`,
     signInCount: count === undefined ? '' : String(count),
-    email: textOf(rec.email),
+    email: rec.email ?? '',
   }
 }
 

@@ -2,21 +2,8 @@ import type { HttpPort, HttpRequest } from '../platform/ports'
 import { StoreKey, type TolveyStorage } from '../shell/storage'
 import { encodeBase64 } from './base64'
 import {
-  isRecord,
-  readAny,
-  readAttachAnswer,
-  readBrands,
-  readFeedbackOutcome,
-  readFetchUser,
-  readGiftLink,
-  readOutlets,
-  readSignIn,
-  readSurveyCampaign,
-  readTransactions,
-  readUpdateUser,
-  readUserPoints,
-  readUserRewards,
-  type Reader,
+  isRecord, readAny, readAttachAnswer, readBrands, readFeedbackOutcome, readFetchUser, readGiftLink, readOutlets, readSignIn,
+  readSurveyCampaign, readTransactions, readUpdateUser, readUserPoints, readUserRewards, type Reader,
 } from './records'
 import type {
   AnswerAttribute,

@@ -22,8 +22,7 @@ export function parseTimestamp(text: unknown): number {
   return typeof text === 'string' && text.trim() !== '' ? Date.parse(text) : NaN
 }
 
-function entry(record: object, kind: Kind, date: unknown): ActivityEntry {
-  const transactionDate = typeof date === 'string' ? date : undefined
+function entry(record: object, kind: Kind, transactionDate: string | undefined): ActivityEntry {
   return {
     ...record,
     isEarnedReward: kind === 'isEarnedReward',

@@ -7,9 +7,6 @@ import type { TrackerHit, TrackerPort } from '../platform/ports'
 /** Hits kept before the tracker is ready; a tracker that never becomes ready keeps the first ones. */
 export const QUEUE_LIMIT = 200
 
-/** The category of the app's own events. */
-export const APP_CATEGORY = 'Hybrid App'
-
 export class Analytics {
   private queue: TrackerHit[] | null = []
 
@@ -38,7 +35,7 @@ export class Analytics {
 
   /** One of the app's own events: every screen's events share the one category. */
   appEvent(action: string, label?: string): void {
-    this.event(APP_CATEGORY, action, label)
+    this.event('Hybrid App', action, label)
   }
 
   exception(description: string, fatal: boolean): void {

@@ -8,8 +8,7 @@ export const SHELL = '/app'
 export const ADDRESS = {
   home: `${SHELL}/home`,
   aroundme: `${SHELL}/aroundme`,
-  /** The survey's prefix: `surveyAddress` adds the outlet. */
-  survey: `${SHELL}/survey`,
+  survey: `${SHELL}/survey`, // the prefix: `surveyAddress` adds the outlet
   success: `${SHELL}/success`,
   rewards: `${SHELL}/rewards`,
   brands: `${SHELL}/brands`,
