@@ -11,7 +11,6 @@ export default {
     'src/api/**/*.ts',
     'src/shell/**/*.ts',
     'src/**/*Ctrl.ts',
-    'src/home/homeController.ts',
     'server/lib/**/*.ts',
     'server/routes/**/*.ts',
     '!**/*.test.ts',

@@ -1,9 +1,10 @@
 import { firstError, isRefusal } from '../api/apiService'
-import type { FetchUserAnswer, UserRecord } from '../api/records'
+import type { FetchUserAnswer } from '../api/records'
 import type { AppContext } from '../shell/context'
 import { StoreKey } from '../shell/storage'
 import { reportOffline } from '../shell/ui/notice'
 import { removeSignInKeys, replaceToken } from './signIn'
+import { ADDRESS } from '../shell/routes'
 
 /** The edited account. `notify` and `location` have no field and go back as they came. */
 export interface ProfileForm {
@@ -78,7 +79,7 @@ export class ProfileCtrl {
       app.later(2000, () => {
         this.submitAttempted = false
         this.showInfo = false
-        app.nav.go('/app/home')
+        app.nav.go(ADDRESS.home)
       })
       return
     }
@@ -89,17 +90,16 @@ export class ProfileCtrl {
   }
 
   private loaded(answer: FetchUserAnswer): void {
-    const user: unknown = answer.user
+    const u = answer.user
     // An answer without the account says nothing about the sign-in: nothing to edit, nobody logged out.
-    if (user === null || typeof user !== 'object' || Array.isArray(user)) {
+    if (u === undefined) {
       this.loadNotAnswered()
       return
     }
-    const u = user as UserRecord
     this.profile.date = birthYear(u.date_of_birth)
-    this.profile.firstName = typeof u.first_name === 'string' ? u.first_name : ''
-    this.profile.lastName = typeof u.last_name === 'string' ? u.last_name : ''
-    this.profile.gender = typeof u.gender === 'string' && u.gender !== '' ? u.gender : '-'
+    this.profile.firstName = u.first_name ?? ''
+    this.profile.lastName = u.last_name ?? ''
+    this.profile.gender = u.gender === undefined || u.gender === '' ? '-' : u.gender
     this.profile.send_promotion = u.send_promotion === true
     this.profile.notify = u.notify
     this.profile.location = u.location
@@ -112,7 +112,7 @@ export class ProfileCtrl {
    */
   private loadNotAnswered(): void {
     this.active = false
-    this.app.nav.go('/app/home')
+    this.app.nav.go(ADDRESS.home)
   }
 
   /** The backend refused the sign-in: the guest is logged out here and sent home. */
@@ -121,7 +121,7 @@ export class ProfileCtrl {
     removeSignInKeys(app)
     app.store.clear()
     app.store.set(StoreKey.refreshHomePage, 'true')
-    app.nav.go('/app/home')
+    app.nav.go(ADDRESS.home)
   }
 
   saveProfile(): void {
@@ -138,7 +138,7 @@ export class ProfileCtrl {
       reportOffline(app, this)
       return
     }
-    app.analytics.event('Hybrid App', 'Clicked update profile', 'profile')
+    app.analytics.appEvent('Clicked update profile', 'profile')
     app.api.updateUser(
       {
         first_name: p.firstName,
@@ -174,7 +174,7 @@ export class ProfileCtrl {
   logout(): void {
     const { app } = this
     if (!this.active) return
-    app.analytics.event('Hybrid App', 'Log out', 'profile')
+    app.analytics.appEvent('Log out', 'profile')
     const token = app.store.get(StoreKey.authToken) ?? ''
     app.api.signOut()
     app.api.setBasicAuthorization(token)
@@ -182,7 +182,7 @@ export class ProfileCtrl {
     app.store.clear()
     facebookLogout(app)
     app.store.set(StoreKey.refreshHomePage, 'true')
-    app.nav.go('/app/home')
+    app.nav.go(ADDRESS.home)
   }
 
   closeError(): void {

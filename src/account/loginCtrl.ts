@@ -7,6 +7,7 @@ import { SheetState } from '../shell/ui/sheet'
 import { isValidEmail } from './email'
 import { startfbLogin } from './facebookFlow'
 import { handOn, removeSignInKeys, signInValues, tokenOf } from './signIn'
+import { ADDRESS } from '../shell/routes'
 
 export const NOT_AUTHENTICATED = 'You are not authenticated to use this app'
 export const RESET_LINK_SENT = 'The reset password link has been sent to your inbox.'
@@ -62,7 +63,7 @@ export class loginCtrl {
     this.showFpSuccess = false
     this.fpSuccessMsg = ''
     if (app.store.loggedIn()) {
-      app.nav.go('/app/home')
+      app.nav.go(ADDRESS.home)
       return
     }
     if (app.loginService.getFbInit()) {
@@ -174,7 +175,7 @@ export class loginCtrl {
   private signInFailed(): void {
     const { app } = this
     this.hideSpinner()
-    app.analytics.event('Hybrid App', 'Logged in fail', 'email')
+    app.analytics.appEvent('Logged in fail', 'email')
     const storedRole = app.store.get(StoreKey.userRole)
     if (storedRole !== undefined && STALE_STAFF_ROLES.includes(storedRole)) {
       removeSignInKeys(app)
@@ -193,7 +194,7 @@ export class loginCtrl {
 
   OpenForgotPassword(): void {
     const { app } = this
-    app.analytics.event('Hybrid App', 'Clicked forgot password', 'login')
+    app.analytics.appEvent('Clicked forgot password', 'login')
     app.analytics.screenView('Forgot Password')
     this.submitAttempted = false
     this.ForgotPassword?.show()
@@ -231,7 +232,7 @@ export class loginCtrl {
     app.api.requestPasswordReset(
       this.forgotPasswordData.email,
       () => {
-        app.analytics.event('Hybrid App', 'Forgot password', 'login')
+        app.analytics.appEvent('Forgot password', 'login')
         this.fpErrorMsg = ''
         this.showFpError = false
         this.fpSuccessMsg = RESET_LINK_SENT

@@ -3,6 +3,7 @@
 import type { SignInRecord, UpdateUserAnswer } from '../api/records'
 import type { AppContext } from '../shell/context'
 import { StoreKey } from '../shell/storage'
+import { ADDRESS } from '../shell/routes'
 
 /** Custom dimension 2: is the guest logged in. */
 export const LOGGED_IN_DIMENSION = 2
@@ -14,27 +15,20 @@ export function removeSignInKeys(app: AppContext): void {
   for (const key of SIGN_IN_KEYS) app.store.remove(key)
 }
 
-/** A text member of an answer, or "" when it is missing or not a text. */
-export function textOf(value: unknown): string {
-  return typeof value === 'string' ? value : ''
-}
-
 /** The sign-in token of an answer, when it carries a usable one. */
-export function tokenOf(answer: unknown): string | undefined {
-  if (answer === null || typeof answer !== 'object') return undefined
-  const token = (answer as { auth_token?: unknown }).auth_token
-  return typeof token === 'string' && token !== '' ? token : undefined
+export function tokenOf(answer: { auth_token?: string }): string | undefined {
+  return answer.auth_token === '' ? undefined : answer.auth_token
 }
 
 /** The sign-in fields as the store keeps them. */
 export function signInValues(rec: SignInRecord): { firstName: string; role: string; userName: string; signInCount: string; email: string } {
   const count = rec.sign_in_count
   return {
-    firstName: textOf(rec.first_name),
-    role: textOf(rec.user_role),
-    userName: textOf(rec.first_name) + ' ' + textOf(rec.last_name),
-    signInCount: typeof count === 'number' || typeof count === 'string' ? String(count) : '',
-    email: textOf(rec.email),
+    firstName: rec.first_name ?? '',
+    role: rec.user_role ?? '',
+    userName: `${rec.first_name ?? ''} ${rec.last_name ?? ''}`,
+    signInCount: count === undefined ? '' : String(count),
+    email: rec.email ?? '',
   }
 }
 
@@ -48,11 +42,11 @@ export function handOn(app: AppContext, action: 'Logged in' | 'Signed up', label
   app.runner.later(0, () => app.analytics.dimension(LOGGED_IN_DIMENSION, 'Yes'))
   app.store.set(StoreKey.refreshHomePage, 'true')
   if (app.store.pendingFeedback() !== undefined) {
-    app.analytics.event('Hybrid App', `${action} - Post Feedback`, label)
-    app.nav.go('/app/success')
+    app.analytics.appEvent(`${action} - Post Feedback`, label)
+    app.nav.go(ADDRESS.success)
   } else {
-    app.analytics.event('Hybrid App', action, label)
-    app.nav.go('/app/home')
+    app.analytics.appEvent(action, label)
+    app.nav.go(ADDRESS.home)
   }
 }
 

@@ -73,8 +73,8 @@ const cases: Case[] = [
     auth: 'default',
   },
   { name: 'redeemPoints', call: (a) => a.redeemPoints('0123', 9, 30, noop, noop), method: 'POST', url: 'api/points_scheme/redeem_points', body: { outlet_code: '0123', user_points_id: 9, count: 30, auth_token: TOKEN }, auth: 'default' },
-  { name: 'redeemOrSaveReward (redeem)', call: (a) => a.redeemOrSaveReward('0123', false, noop, noop), method: 'PUT', url: 'api/rewards/redeem_or_save_reward', body: { outlet_code: '0123', user_reward_id: '8', auth_token: TOKEN }, auth: 'default' },
-  { name: 'redeemOrSaveReward (save)', call: (a) => a.redeemOrSaveReward('4567', true, noop, noop), method: 'PUT', url: 'api/rewards/redeem_or_save_reward', body: { outlet_code: '4567', user_reward_id: '8', save_for_later: true, auth_token: TOKEN }, auth: 'default' },
+  { name: 'redeemOrSaveReward (redeem)', call: (a) => a.redeemOrSaveReward('0123', '8', false, noop, noop), method: 'PUT', url: 'api/rewards/redeem_or_save_reward', body: { outlet_code: '0123', user_reward_id: '8', auth_token: TOKEN }, auth: 'default' },
+  { name: 'redeemOrSaveReward (save)', call: (a) => a.redeemOrSaveReward('4567', '8', true, noop, noop), method: 'PUT', url: 'api/rewards/redeem_or_save_reward', body: { outlet_code: '4567', user_reward_id: '8', save_for_later: true, auth_token: TOKEN }, auth: 'default' },
   { name: 'fetchUserRewards', call: (a) => a.fetchUserRewards(noop, noop), method: 'GET', url: 'api/user_rewards?auth_token=tok%20en%2F%2B%26', auth: 'none' },
   { name: 'fetchUserPoints', call: (a) => a.fetchUserPoints(noop, noop), method: 'GET', url: 'api/user_points?auth_token=tok%20en%2F%2B%26', auth: 'none' },
   { name: 'requestGiftLink', call: (a) => a.requestGiftLink(8, noop, noop), method: 'POST', url: 'api/rewards/share_reward', body: { auth_token: TOKEN, user_reward_id: 8, sharing_method: 'email' }, auth: 'default' },
@@ -171,7 +171,7 @@ describe('answers', () => {
   it("hands a refusal's Retry-After header to the failure continuation", async () => {
     const app = fakeApp()
     const fail = vi.fn()
-    app.api.redeemOrSaveReward('1234', false, noop, fail)
+    app.api.redeemOrSaveReward('1234', undefined, false, noop, fail)
     app.http.requests[0].respond(429, { errors: ['Too many wrong codes. Please try again later.'] }, '900')
     await flush()
     expect(fail).toHaveBeenCalledWith({ errors: ['Too many wrong codes. Please try again later.'] }, 429, '900')

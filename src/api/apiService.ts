@@ -1,6 +1,10 @@
 import type { HttpPort, HttpRequest } from '../platform/ports'
 import { StoreKey, type TolveyStorage } from '../shell/storage'
 import { encodeBase64 } from './base64'
+import {
+  isRecord, readAny, readAttachAnswer, readBrands, readFeedbackOutcome, readFetchUser, readGiftLink, readOutlets, readSignIn,
+  readSurveyCampaign, readTransactions, readUpdateUser, readUserPoints, readUserRewards, type Reader,
+} from './records'
 import type {
   AnswerAttribute,
   FacebookUserFields,
@@ -53,6 +57,8 @@ interface Call<T> {
   params?: Param[]
   body?: Record<string, unknown>
   auth?: Auth
+  /** Makes the answer the record `ok` is promised. */
+  read: Reader<T>
   ok: Ok<T>
   fail: Fail
 }
@@ -89,10 +95,6 @@ function parseJson(text: string | null): { parsed: boolean; value: unknown } {
   } catch {
     return { parsed: false, value: undefined }
   }
-}
-
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return v !== null && typeof v === 'object' && !Array.isArray(v)
 }
 
 /** The app's client of the backend: one operation per endpoint. */
@@ -158,8 +160,10 @@ export class ApiService {
       answer = { ok: false, status, body: parsed ? value : undefined }
     }
     this.deps.run(() => this.deps.hook(answer))
+    // Only a record reaches here as a success, and a record always reads.
+    const record = answer.ok ? c.read(answer.body) : undefined
     this.deps.run(() => {
-      if (answer.ok) c.ok(answer.body as T)
+      if (record !== undefined) c.ok(record)
       else if (retryAfter === undefined) c.fail(answer.body, answer.status)
       else c.fail(answer.body, answer.status, retryAfter)
     })
@@ -168,7 +172,7 @@ export class ApiService {
   // ---- Account endpoints ----------------------------------------------------------------
 
   signIn(email: string, password: string, ok: Ok<SignInRecord>, fail: Fail): void {
-    this.call({ method: 'POST', path: 'api/users/sign_in', body: { user: { email, password } }, ok, fail })
+    this.call({ method: 'POST', path: 'api/users/sign_in', read: readSignIn, body: { user: { email, password } }, ok, fail })
   }
 
   /** E-mail sign-up: sent with no Authorization header, whatever the default is. */
@@ -181,6 +185,7 @@ export class ApiService {
       method: 'POST',
       path: 'api/users',
       auth: 'none',
+      read: readSignIn,
       body: {
         user: {
           first_name: user.first_name,
@@ -211,53 +216,50 @@ export class ApiService {
         oauth_provider: 'facebook',
         access_token: accessToken,
       },
+      read: readSignIn,
       ok,
       fail,
     })
   }
 
   requestPasswordReset(email: string, ok: Ok<Record<string, unknown>>, fail: Fail): void {
-    this.call({ method: 'POST', path: 'api/users/password', body: { user: { email } }, ok, fail })
+    this.call({ method: 'POST', path: 'api/users/password', read: readAny, body: { user: { email } }, ok, fail })
   }
 
   fetchUser(ok: Ok<FetchUserAnswer>, fail: Fail): void {
-    this.call({ method: 'GET', path: 'api/users', params: [['auth_token', this.token()]], ok, fail })
+    this.call({ method: 'GET', path: 'api/users', params: [['auth_token', this.token()]], read: readFetchUser, ok, fail })
   }
 
   updateUser(user: ProfileUpdate | PasswordUpdate, ok: Ok<UpdateUserAnswer>, fail: Fail): void {
-    this.call({ method: 'PUT', path: 'api/users', body: { user, auth_token: this.token() }, ok, fail })
+    this.call({ method: 'PUT', path: 'api/users', body: { user, auth_token: this.token() }, read: readUpdateUser, ok, fail })
   }
 
   /** Sent and forgotten: nobody looks at the answer. */
   signOut(): void {
     const ignore = () => {}
-    this.call({ method: 'DELETE', path: 'api/users/sign_out', body: { auth_token: this.token() }, ok: ignore, fail: ignore })
+    this.call({ method: 'DELETE', path: 'api/users/sign_out', body: { auth_token: this.token() }, read: readAny, ok: ignore, fail: ignore })
   }
 
   fetchTransactions(ok: Ok<TransactionLists>, fail: Fail): void {
-    this.call({ method: 'GET', path: 'api/users/transactions', params: [['auth_token', this.token()]], ok, fail })
+    this.call({ method: 'GET', path: 'api/users/transactions', params: [['auth_token', this.token()]], read: readTransactions, ok, fail })
   }
 
   // ---- Venue, feedback and reward endpoints -------------------------------------------------
 
   fetchOutlets(latitude: number, longitude: number, ok: Ok<{ outlets?: OutletRecord[] }>, fail: Fail): void {
-    const path = `api/outlets/get_outlets?latitude=${plainDecimal(latitude)}&longitude=${plainDecimal(longitude)}`
-    this.call({ method: 'GET', path, ok, fail })
+    const params: Param[] = [['latitude', plainDecimal(latitude)], ['longitude', plainDecimal(longitude)]]
+    this.call({ method: 'GET', path: 'api/outlets/get_outlets', params, read: readOutlets, ok, fail })
   }
 
   fetchBrands(country: string, ok: Ok<{ brands?: BrandRecord[] }>, fail: Fail): void {
-    const path = country === '' ? 'api/brands' : `api/brands?country=${encodeURIComponent(country)}`
-    this.call({ method: 'GET', path, ok, fail })
+    // No country: all brands.
+    const params: Param[] = [['country', country === '' ? undefined : country]]
+    this.call({ method: 'GET', path: 'api/brands', params, read: readBrands, ok, fail })
   }
 
-  /** The outlet id comes from the address, so it is encoded: it can only ever be a query value. */
+  /** The outlet id comes from the address; as a query value it can only ever be one. */
   fetchSurveyCampaign(outletId: string, ok: Ok<SurveyCampaignRecord>, fail: Fail): void {
-    this.call({
-      method: 'GET',
-      path: `api/surveys/survey_campaign?outlet_id=${encodeURIComponent(outletId)}`,
-      ok,
-      fail,
-    })
+    this.call({ method: 'GET', path: 'api/surveys/survey_campaign', params: [['outlet_id', outletId]], read: readSurveyCampaign, ok, fail })
   }
 
   validateUser(outletId: number | string | undefined, ok: Ok<Record<string, unknown>>, fail: Fail): void {
@@ -265,6 +267,7 @@ export class ApiService {
       method: 'POST',
       path: 'api/feedbacks/validate_user',
       body: { auth_token: this.token(), outlet_id: outletId },
+      read: readAny,
       ok,
       fail,
     })
@@ -281,6 +284,7 @@ export class ApiService {
       method: 'POST',
       path: 'api/feedbacks/',
       body: { feedback: { outlet_id: outletId, campaign_id: campaignId }, answer_attributes: answers },
+      read: readFeedbackOutcome,
       ok,
       fail,
     })
@@ -299,9 +303,9 @@ export class ApiService {
     const id = String(feedbackId)
     const path = 'api/feedbacks/' + encodeURIComponent(id)
     if (form === 'query') {
-      this.call({ method: 'PUT', path, params: [['auth_token', this.token()], ['feedback_id', id]], ok, fail })
+      this.call({ method: 'PUT', path, params: [['auth_token', this.token()], ['feedback_id', id]], read: readAttachAnswer, ok, fail })
     } else {
-      this.call({ method: 'PUT', path, body: { feedback_id: id, auth_token: this.token() }, ok, fail })
+      this.call({ method: 'PUT', path, body: { feedback_id: id, auth_token: this.token() }, read: readAttachAnswer, ok, fail })
     }
   }
 
@@ -321,6 +325,7 @@ export class ApiService {
         points_scheme_id: points.pointsSchemeId,
         feedback_id: points.feedbackId,
       },
+      read: readAny,
       ok,
       fail,
     })
@@ -331,33 +336,35 @@ export class ApiService {
       method: 'POST',
       path: 'api/points_scheme/redeem_points',
       body: { outlet_code: code, user_points_id: userPointsId, count, auth_token: this.token() },
+      read: readAny,
       ok,
       fail,
     })
   }
 
   /** `save_for_later` is present only when saving. */
-  redeemOrSaveReward(code: string, save: boolean, ok: Ok<Record<string, unknown>>, fail: Fail): void {
+  redeemOrSaveReward(code: string, rewardId: string | undefined, save: boolean, ok: Ok<Record<string, unknown>>, fail: Fail): void {
     this.call({
       method: 'PUT',
       path: 'api/rewards/redeem_or_save_reward',
       body: {
         outlet_code: code,
-        user_reward_id: this.deps.store.get(StoreKey.RewardID),
+        user_reward_id: rewardId,
         save_for_later: save ? true : undefined,
         auth_token: this.token(),
       },
+      read: readAny,
       ok,
       fail,
     })
   }
 
   fetchUserRewards(ok: Ok<{ user_rewards?: UserRewardRecord[] }>, fail: Fail): void {
-    this.call({ method: 'GET', path: 'api/user_rewards', params: [['auth_token', this.token()]], auth: 'none', ok, fail })
+    this.call({ method: 'GET', path: 'api/user_rewards', params: [['auth_token', this.token()]], auth: 'none', read: readUserRewards, ok, fail })
   }
 
   fetchUserPoints(ok: Ok<{ user_points?: PointsBalanceRecord[] }>, fail: Fail): void {
-    this.call({ method: 'GET', path: 'api/user_points', params: [['auth_token', this.token()]], auth: 'none', ok, fail })
+    this.call({ method: 'GET', path: 'api/user_points', params: [['auth_token', this.token()]], auth: 'none', read: readUserPoints, ok, fail })
   }
 
   requestGiftLink(userRewardId: number | undefined, ok: Ok<{ url?: string }>, fail: Fail): void {
@@ -365,6 +372,7 @@ export class ApiService {
       method: 'POST',
       path: 'api/rewards/share_reward',
       body: { auth_token: this.token(), user_reward_id: userRewardId, sharing_method: 'email' },
+      read: readGiftLink,
       ok,
       fail,
     })

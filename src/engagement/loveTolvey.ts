@@ -2,8 +2,6 @@ import type { AppContext } from '../shell/context'
 import type { SheetState } from '../shell/ui/sheet'
 import { RATE_BUTTON } from './ratingPrompt'
 
-const HYBRID = 'Hybrid App'
-
 /** The part of a screen that hosts the "Do you love Tolvey?" modal. */
 export interface LoveTolveyHost {
   loveTolveyModal: SheetState
@@ -26,15 +24,15 @@ export function showLoveTolveyModal(app: AppContext, host: LoveTolveyHost): void
   host.loveTolveyModalBlur = true
   host.loveTolveyModal.show()
   app.analytics.screenView('Love Tolvey?')
-  app.analytics.event(HYBRID, 'Love Tolvey? - Show')
+  app.analytics.appEvent('Love Tolvey? - Show')
 }
 
 /** "Yes": the guest gets the service's own rating dialog. */
 export function acceptTolveyLove(app: AppContext, host: LoveTolveyHost): void {
-  app.analytics.event(HYBRID, 'Love Tolvey? - Yes')
+  app.analytics.appEvent('Love Tolvey? - Yes')
   app.ratingPrompt.useCustomRateDialog(false)
   app.ratingPrompt.promptForRating(true)
-  app.analytics.event(HYBRID, 'Rate Us - Show')
+  app.analytics.appEvent('Rate Us - Show')
   host.loveTolveyModal.hide()
 }
 
@@ -43,7 +41,7 @@ export function acceptTolveyLove(app: AppContext, host: LoveTolveyHost): void {
  * dialog is still on, so the service does not show its own dialog for it.
  */
 export function hideLoveTolveyModal(app: AppContext, host: LoveTolveyHost): void {
-  app.analytics.event(HYBRID, 'Love Tolvey? - No')
+  app.analytics.appEvent('Love Tolvey? - No')
   host.loveTolveyModalBlur = false
   app.platform.keyboard?.close()
   app.ratingPrompt.promptForRating(true)
@@ -60,5 +58,5 @@ const BUTTON_EVENTS: Record<number, string> = {
 /** The button callback: one event per button of the service's dialog; other numbers do nothing. */
 export function rateButtonTapped(app: AppContext, button: number): void {
   const action = BUTTON_EVENTS[button]
-  if (action !== undefined) app.analytics.event(HYBRID, action)
+  if (action !== undefined) app.analytics.appEvent(action)
 }

@@ -7,14 +7,14 @@ export const TWITTER_SHARE_TEXT = '@vuderazov is awesome!!'
 export function fbShare(app: AppContext): void {
   // Facebook's sharer shares the page named in its link; the text alone shares nothing.
   app.platform.share.facebook(FACEBOOK_SHARE_TEXT, app.settings.webUrl).then(
-    app.runner.wrap(() => app.analytics.event('Hybrid App', 'Social Share', 'Facebook'), 'share'),
+    app.runner.wrap(() => app.analytics.appEvent('Social Share', 'Facebook'), 'share'),
     () => {},
   )
 }
 
 export function twitterShare(app: AppContext): void {
   app.platform.share.twitter(TWITTER_SHARE_TEXT).then(
-    app.runner.wrap(() => app.analytics.event('Hybrid App', 'Social Share', 'Twitter'), 'share'),
+    app.runner.wrap(() => app.analytics.appEvent('Social Share', 'Twitter'), 'share'),
     () => {},
   )
 }

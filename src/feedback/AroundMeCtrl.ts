@@ -4,6 +4,7 @@ import type { Position, PositionError, PositionOptions } from '../platform/ports
 import type { AppContext } from '../shell/context'
 import { NO_INTERNET } from '../shell/ui/notice'
 import { SheetState } from '../shell/ui/sheet'
+import { ADDRESS, surveyAddress } from '../shell/routes'
 
 /** One fix: a cached one up to 3 s old will do, give up after 5 s, ask for high accuracy. */
 export const POSITION_OPTIONS: PositionOptions = { maximumAge: 3000, timeout: 5000, enableHighAccuracy: true }
@@ -95,7 +96,7 @@ export class AroundMeCtrl {
       app.later(2000, () => {
         this.submitAttempted = false
         this.showInfo = false
-        app.nav.go('/app/home')
+        app.nav.go(ADDRESS.home)
       })
       return
     }
@@ -131,12 +132,12 @@ export class AroundMeCtrl {
         app.ui.busy.hide()
         const outlets = answer.outlets
         // A list that is not a list cannot be shown: it counts as a failed query.
-        if (!Array.isArray(outlets)) {
+        if (outlets === undefined) {
           this.listFailed = true
           failed()
           return
         }
-        this.outlets = outlets.filter((o): o is OutletRecord => o !== null && typeof o === 'object')
+        this.outlets = outlets
         this.APIErrorEmpty = false
         this.listFailed = false
         app.analytics.dimension(AT_OUTLET, 'Yes')
@@ -178,7 +179,7 @@ export class AroundMeCtrl {
     app.ui.busy.hide()
     app.analytics.dimension(AT_OUTLET, 'NA')
     app.later(40, () => this.opengpsModal())
-    app.analytics.event('Hybrid App', 'Error', `no gps , code: ${code}`)
+    app.analytics.appEvent('Error', `no gps , code: ${code}`)
     app.later(0, () => {
       this.APIErrorEmpty = true
       this.listFailed = false
@@ -190,7 +191,7 @@ export class AroundMeCtrl {
     const { app } = this
     // An entry without an id has no survey to open.
     if (outletId === undefined || outletId === null || outletId === '') return
-    const address = '/app/survey/' + encodeURIComponent(String(outletId))
+    const address = surveyAddress(outletId)
     if (!app.store.loggedIn()) {
       app.nav.go(address)
       return
@@ -252,6 +253,6 @@ export class AroundMeCtrl {
   /** Back in the foreground: a location setting may have changed, so look again. */
   private resumed(): void {
     this.closegpsModal()
-    if (this.app.nav.current() === '/app/aroundme') this.app.nav.reload()
+    if (this.app.nav.current() === ADDRESS.aroundme) this.app.nav.reload()
   }
 }

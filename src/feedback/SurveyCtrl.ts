@@ -8,6 +8,7 @@ import type { PopupHandle } from '../shell/ui/popups'
 import { SlideBox } from '../shell/ui/slideBox'
 import { ALREADY_RECEIVED, DUPLICATE_FEEDBACK } from './AroundMeCtrl'
 import { brandingFrom, defaultBranding, type SurveyBranding } from './branding'
+import { ADDRESS } from '../shell/routes'
 
 export type Answer = string | number
 
@@ -18,15 +19,6 @@ export interface SurveyQuestion extends QuestionRecord {
 
 export const ERROR_PARAGRAPH = 'An error occurred. Please try again later.'
 export const MANDATORY_MESSAGE = 'Please answer the above question to continue'
-
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return v !== null && typeof v === 'object' && !Array.isArray(v)
-}
-
-/** An id the backend gave: a number, or a text that is not empty. */
-function isId(v: unknown): v is number | string {
-  return (typeof v === 'number' && Number.isFinite(v)) || (typeof v === 'string' && v !== '')
-}
 
 /** Present and not the empty text; the score 0 counts. */
 export function hasAnswer(q: SurveyQuestion | undefined): boolean {
@@ -113,7 +105,7 @@ export class SurveyCtrl {
       this.outletId,
       (campaign) => {
         // A campaign without an id cannot be answered: it counts as a failed load.
-        if (!isRecord(campaign) || !isId(campaign.id)) this.campaignFailed()
+        if (campaign.id === undefined) this.campaignFailed()
         else this.campaignLoaded(campaign)
       },
       () => this.campaignFailed(),
@@ -123,17 +115,15 @@ export class SurveyCtrl {
   private campaignLoaded(campaign: SurveyCampaignRecord): void {
     const { app } = this
     this.surveyBranding = brandingFrom(campaign.survey_branding, app.imageUrlPrefix)
-    this.selectedBrandName = typeof campaign.brand_name === 'string' ? campaign.brand_name : undefined
-    app.analytics.event('Hybrid App', 'Start Survey', this.selectedBrandName)
+    this.selectedBrandName = campaign.brand_name
+    app.analytics.appEvent('Start Survey', this.selectedBrandName)
     this.apiRequestMade = true
     app.store.set(StoreKey.CampaignID, campaign.id as number | string)
-    const questions = isRecord(campaign.survey) && Array.isArray(campaign.survey.questions) ? campaign.survey.questions : []
-    for (const q of questions) {
-      if (!isRecord(q)) continue
+    for (const q of campaign.survey?.questions ?? []) {
       const question: SurveyQuestion = { ...q }
       delete question.answer
       // The text is drawn and read out as it is: anything but a text would show as garbage.
-      if (typeof question.question !== 'string') question.question = ''
+      question.question ??= ''
       this.surveyQuestions.push(question)
     }
     this.slides.update()
@@ -225,7 +215,7 @@ export class SurveyCtrl {
   submitFeedback(): void {
     const { app } = this
     try {
-      app.analytics.event('Hybrid App', 'Submit Survey', this.selectedBrandName)
+      app.analytics.appEvent('Submit Survey', this.selectedBrandName)
       this.questionCheck()
       if (this.unansweredQuestionIndex !== undefined) {
         this.slides.slide(this.unansweredQuestionIndex)
@@ -266,7 +256,7 @@ export class SurveyCtrl {
     app.later(1200, () => {
       this.submitAttempted = false
       this.showError = false
-      app.nav.go('/app/aroundme')
+      app.nav.go(ADDRESS.aroundme)
     })
   }
 
@@ -275,16 +265,15 @@ export class SurveyCtrl {
     const { app } = this
     const { store } = app
     app.ui.busy.hide()
-    if (!isRecord(outcome)) return
     if (outcome.no_reward === true) {
-      if (!isId(outcome.feedback_id)) return
+      if (outcome.feedback_id === undefined) return
       // A new outcome starts from its own keys alone: nothing of an earlier one is left to mislead.
       store.removeOutcome()
       store.set(StoreKey.IsNoRewardType, 'true')
       store.set(StoreKey.FeedbackID, outcome.feedback_id)
-    } else if (isRecord(outcome.points_scheme)) {
-      const feedbackId = isRecord(outcome.feedback) ? outcome.feedback.id : undefined
-      if (!isId(feedbackId)) return
+    } else if (outcome.points_scheme) {
+      const feedbackId = outcome.feedback?.id
+      if (feedbackId === undefined) return
       // The two keys go at the end, replacing any of the same name.
       const points: Record<string, unknown> = { ...outcome.points_scheme }
       delete points.feedback_id
@@ -294,9 +283,9 @@ export class SurveyCtrl {
       store.removeOutcome()
       store.set(StoreKey.PointsReward, points)
       store.remove(StoreKey.IsNoRewardType)
-    } else if (isRecord(outcome.user_reward)) {
+    } else if (outcome.user_reward) {
       const feedbackId = outcome.user_reward.feedback_id
-      if (!isId(feedbackId)) return
+      if (feedbackId === undefined || feedbackId === null) return
       store.removeOutcome()
       store.set(StoreKey.FeedbackID, feedbackId)
       store.set(StoreKey.RewardStorage, outcome.user_reward)
@@ -305,7 +294,7 @@ export class SurveyCtrl {
       return
     }
     this.handedOver = true
-    app.nav.go('/app/success')
+    app.nav.go(ADDRESS.success)
   }
 
   /** The duplicate check, sent beside the feedback; its answer is not awaited. */
@@ -328,7 +317,7 @@ export class SurveyCtrl {
           this.submitAttempted = false
           this.showInfo = false
           // Once the outcome is with the success screen, the guest stays there.
-          if (!this.handedOver) app.nav.go('/app/aroundme')
+          if (!this.handedOver) app.nav.go(ADDRESS.aroundme)
         })
       },
     )
@@ -352,8 +341,8 @@ export class SurveyCtrl {
           style: 'light',
           onTap: () => {
             this.exitPopup = undefined
-            app.analytics.event('Hybrid App', 'Close Survey', 'survey')
-            app.nav.go('/app/aroundme')
+            app.analytics.appEvent('Close Survey', 'survey')
+            app.nav.go(ADDRESS.aroundme)
           },
         },
       ],

@@ -1,5 +1,9 @@
 import { describe, expect, it } from 'vitest'
-import { backgroundStyle, brandingFrom, defaultBranding, submitStyle } from './branding'
+import { backgroundStyle, brandingFrom as fromRecord, defaultBranding, submitStyle } from './branding'
+import { readSurveyCampaign } from '../api/records'
+
+// What a campaign's answer holds comes in through its reader, as in the app.
+const brandingFrom = (branding: unknown, prefix: string) => fromRecord(readSurveyCampaign({ survey_branding: branding })?.survey_branding, prefix)
 
 describe('brandingFrom', () => {
   it.each([
@@ -7,7 +11,7 @@ describe('brandingFrom', () => {
     ['null', null],
     ['not a record', 'blue'],
   ])('with the branding %s only the default logo is set', (_name, record) => {
-    expect(brandingFrom(record as never, 'https://api.example')).toEqual({ ...defaultBranding(), logo: 'img/tolvey-logo.svg' })
+    expect(brandingFrom(record, 'https://api.example')).toEqual({ ...defaultBranding(), logo: 'img/tolvey-logo.svg' })
   })
 
   it('takes every given key, puts the prefix before the logo and prefers the image to the colour', () => {
@@ -33,7 +37,7 @@ describe('brandingFrom', () => {
   })
 
   it('empty or odd values leave the defaults in force', () => {
-    const b = brandingFrom({ logo: '', surveyBackgroundImage: '', surveyBackgroundColor: '#111', fontFamily: '', cardColor: 7 as never }, '')
+    const b = brandingFrom({ logo: '', surveyBackgroundImage: '', surveyBackgroundColor: '#111', fontFamily: '', cardColor: 7 }, '')
     expect(b).toEqual({ ...defaultBranding(), logo: 'img/tolvey-logo.svg', surveyBackground: '#111' })
   })
 })

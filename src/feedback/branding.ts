@@ -62,25 +62,20 @@ export function defaultBranding(): SurveyBranding {
   }
 }
 
-/** A key counts only when it holds a text that is not empty. */
-function given(record: Record<string, unknown>, key: string): string | undefined {
-  const v = record[key]
-  return typeof v === 'string' && v !== '' ? v : undefined
+/** A key counts only when its text is not empty. */
+function given(v: string | undefined): string | undefined {
+  return v === '' ? undefined : v
 }
 
 /** The branding of a loaded campaign; `imageUrlPrefix` goes in front of the logo path. */
 export function brandingFrom(surveyBranding: BrandingRecord | null | undefined, imageUrlPrefix: string): SurveyBranding {
   const b = defaultBranding()
-  if (surveyBranding === null || typeof surveyBranding !== 'object' || Array.isArray(surveyBranding)) {
-    b.logo = DEFAULT_LOGO
-    return b
-  }
-  const record = surveyBranding as Record<string, unknown>
-  const logo = given(record, 'logo')
+  const logo = given(surveyBranding?.logo)
   b.logo = logo !== undefined ? imageUrlPrefix + logo : DEFAULT_LOGO
-  b.surveyBackground = given(record, 'surveyBackgroundImage') ?? given(record, 'surveyBackgroundColor') ?? ''
+  if (!surveyBranding) return b
+  b.surveyBackground = given(surveyBranding.surveyBackgroundImage) ?? given(surveyBranding.surveyBackgroundColor) ?? ''
   for (const field of PLAIN_FIELDS) {
-    const v = given(record, field)
+    const v = given(surveyBranding[field])
     if (v !== undefined) b[field] = v
   }
   return b

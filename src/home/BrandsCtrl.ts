@@ -1,6 +1,7 @@
 import type { BrandRecord } from '../api/records'
 import type { AppContext } from '../shell/context'
 import { NO_INTERNET } from '../shell/ui/notice'
+import { ADDRESS } from '../shell/routes'
 
 /**
  * The country lookup with its 245-row table, fetched when the brands screen needs it: every
@@ -35,7 +36,7 @@ export class BrandsCtrl {
       app.later(2000, () => {
         this.submitAttempted = false
         this.showInfo = false
-        app.nav.go('/app/home')
+        app.nav.go(ADDRESS.home)
       })
       return
     }
@@ -69,16 +70,15 @@ export class BrandsCtrl {
         app.ui.busy.hide()
         this.partnerBrands = []
         this.nonPartnerBrands = []
-        const brands = Array.isArray(answer.brands) ? answer.brands : []
-        for (const brand of brands) {
-          if (brand === null || typeof brand !== 'object' || brand.private === true) continue
+        for (const brand of answer.brands ?? []) {
+          if (brand.private === true) continue
           if (brand.partner === true) this.partnerBrands.push(brand)
           else this.nonPartnerBrands.push(brand)
         }
       },
       (_body, status) => {
         app.ui.busy.hide()
-        if (status === 404) app.nav.go('/app/home')
+        if (status === 404) app.nav.go(ADDRESS.home)
       },
     )
   }

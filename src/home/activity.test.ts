@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { anEarnedReward, someEarnedPoints, someRedeemedPoints } from '../../test/support/builders'
 import { activityEntries, describeEntry, formatDate, newestEntries } from './activity'
+import { readTransactions } from '../api/records'
 
 const kind = (e: ReturnType<typeof activityEntries>[number]) =>
   e.isEarnedReward ? 'earned reward' : e.isRedeemedReward ? 'redeemed reward' : e.isEarnedPoints ? 'earned points' : 'redeemed points'
@@ -27,7 +28,7 @@ describe('merging the transaction lists', () => {
 
   it('counts missing, broken or non-list members as empty', () => {
     expect(activityEntries({})).toEqual([])
-    expect(activityEntries({ earned_rewards: 'x', earned_points: [null, 3], redeemed_points: undefined } as never)).toEqual([])
+    expect(activityEntries(readTransactions({ earned_rewards: 'x', earned_points: [null, 3], redeemed_points: undefined })!)).toEqual([])
   })
 
   it('takes the three newest by instant, whatever list they came from; unreadable times go last', () => {

@@ -22,8 +22,7 @@ export function parseTimestamp(text: unknown): number {
   return typeof text === 'string' && text.trim() !== '' ? Date.parse(text) : NaN
 }
 
-function entry(record: object, kind: Kind, date: unknown): ActivityEntry {
-  const transactionDate = typeof date === 'string' ? date : undefined
+function entry(record: object, kind: Kind, transactionDate: string | undefined): ActivityEntry {
   return {
     ...record,
     isEarnedReward: kind === 'isEarnedReward',
@@ -35,10 +34,6 @@ function entry(record: object, kind: Kind, date: unknown): ActivityEntry {
   }
 }
 
-function records<T>(list: unknown): T[] {
-  return Array.isArray(list) ? list.filter((r): r is T => r !== null && typeof r === 'object') : []
-}
-
 /**
  * The entries of the three lists, read in the order earned rewards, earned points, redeemed
  * points. A redeemed reward gives two entries: earned at `created_at`, redeemed at `updated_at`.
@@ -46,12 +41,12 @@ function records<T>(list: unknown): T[] {
  */
 export function activityEntries(lists: TransactionLists): ActivityEntry[] {
   const out: ActivityEntry[] = []
-  for (const r of records<EarnedReward>(lists.earned_rewards)) {
+  for (const r of lists.earned_rewards ?? []) {
     out.push(entry(r, 'isEarnedReward', r.created_at))
     if (r.redeemed_outlet) out.push(entry(r, 'isRedeemedReward', r.updated_at))
   }
-  for (const p of records<EarnedPoints>(lists.earned_points)) out.push(entry(p, 'isEarnedPoints', p.created_at))
-  for (const p of records<RedeemedPoints>(lists.redeemed_points)) out.push(entry(p, 'isRedeemedPoints', p.created_at))
+  for (const p of lists.earned_points ?? []) out.push(entry(p, 'isEarnedPoints', p.created_at))
+  for (const p of lists.redeemed_points ?? []) out.push(entry(p, 'isRedeemedPoints', p.created_at))
   return out
 }
 

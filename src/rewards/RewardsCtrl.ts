@@ -6,8 +6,7 @@ import { floorNumber } from '../shell/text'
 import { showNetworkError, showNotice, SOMETHING_WRONG } from '../shell/ui/notice'
 import { SheetState } from '../shell/ui/sheet'
 import { emailGiftMessage, GIFT_EMAIL_SUBJECT, smsGiftMessage, whatsAppGiftMessage, type GiftChannel } from './giftMessages'
-
-const HYBRID = 'Hybrid App'
+import { ADDRESS } from '../shell/routes'
 
 /** The typed amount as a number; an empty field or a text that is not a number gives none. */
 export function typedAmount(value: unknown): number | undefined {
@@ -23,10 +22,6 @@ export function typedAmount(value: unknown): number | undefined {
 export function canGift(reward: UserRewardRecord | undefined): boolean {
   const id: unknown = reward?.feedback_id
   return id !== undefined && id !== null && id !== '' && id !== 0
-}
-
-function records<T>(list: unknown): T[] {
-  return Array.isArray(list) ? list.filter((r): r is T => r !== null && typeof r === 'object') : []
 }
 
 function errorText(err: unknown): string {
@@ -80,7 +75,7 @@ export class RewardsCtrl {
       (answer) => {
         app.ui.busy.hide()
         if (this.left) return
-        this.rewards = records<UserRewardRecord>(answer.user_rewards)
+        this.rewards = answer.user_rewards ?? []
       },
       (_body, status) => {
         app.ui.busy.hide()
@@ -99,7 +94,7 @@ export class RewardsCtrl {
     app.api.fetchUserPoints(
       (answer) => {
         if (this.left) return
-        this.pointItems = records<PointsBalanceRecord>(answer.user_points)
+        this.pointItems = answer.user_points ?? []
       },
       () => {},
     )
@@ -140,7 +135,7 @@ export class RewardsCtrl {
     store.set(StoreKey.RewardStorage, reward)
     store.set(StoreKey.redeemFromList, 'true')
     store.remove(StoreKey.IsNoRewardType)
-    nav.go('/app/success')
+    nav.go(ADDRESS.success)
   }
 
   activatePointsRedeem(item: PointsBalanceRecord): void {
@@ -188,7 +183,7 @@ export class RewardsCtrl {
     const { app } = this
     const item = this.selectedPointItem
     const scheme = item?.points_scheme
-    app.analytics.event(HYBRID, 'Redeem Points', scheme?.name)
+    app.analytics.appEvent('Redeem Points', scheme?.name)
     const points: WalletPointsRecord = {
       user_points_id: item?.id,
       count: Math.floor(typedAmount(this.pointsToRedeem.value) ?? 0),
@@ -200,7 +195,7 @@ export class RewardsCtrl {
     app.store.set(StoreKey.redeemFromList, 'true')
     app.store.remove(StoreKey.IsNoRewardType)
     this.closePointsRedeemModal()
-    app.nav.go('/app/success')
+    app.nav.go(ADDRESS.success)
   }
 
   closePointsRedeemModal(): void {
@@ -248,9 +243,9 @@ export class RewardsCtrl {
       reward.id,
       (answer) => {
         const link = answer.url
-        if (this.left || typeof link !== 'string' || link === '') return
+        if (this.left || link === undefined || link === '') return
         const brand = reward.brand?.name ?? ''
-        app.analytics.event(HYBRID, 'Gift to a Friend', `${reward.reward_name ?? ''} ${channel}`)
+        app.analytics.appEvent('Gift to a Friend', `${reward.reward_name ?? ''} ${channel}`)
         const shared = app.runner.wrap(() => this.closeShareReward(), 'share')
         if (channel === 'whatsapp') {
           app.platform.share.whatsApp(whatsAppGiftMessage(brand, link)).then(

@@ -451,7 +451,7 @@ export class SuccessCtrl {
       const points = this.pointsReward
       app.api.redeemPoints(code, points?.user_points_id, points?.count, answered(() => this.pointsAccepted()), refused)
     } else {
-      app.api.redeemOrSaveReward(code, sent.save, answered(() => this.rewardAccepted(sent.save)), refused)
+      app.api.redeemOrSaveReward(code, app.store.get(StoreKey.RewardID), sent.save, answered(() => this.rewardAccepted(sent.save)), refused)
     }
   }
 

@@ -33,6 +33,11 @@ export class Analytics {
     this.send(label === undefined ? { type: 'event', category, action } : { type: 'event', category, action, label })
   }
 
+  /** One of the app's own events: every screen's events share the one category. */
+  appEvent(action: string, label?: string): void {
+    this.event('Hybrid App', action, label)
+  }
+
   exception(description: string, fatal: boolean): void {
     this.send({ type: 'exception', description, fatal })
   }

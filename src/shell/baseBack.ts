@@ -1,20 +1,21 @@
 import type { Navigator } from './context'
+import { ADDRESS } from './routes'
 
-const TO_HOME = new Set(['/app/rewards', '/app/brands', '/app/aroundme', '/app/signup', '/app/login', '/app/profile'])
+const TO_HOME = new Set<string>([ADDRESS.rewards, ADDRESS.brands, ADDRESS.aroundme, ADDRESS.signup, ADDRESS.login, ADDRESS.profile])
 
 /** The shell's back-button action (priority 100): the first matching rule applies. */
 export function baseBackAction(nav: Navigator, exitApp: () => void): void {
   const address = nav.current()
-  if (address.slice(0, 11) === '/app/survey') {
-    nav.go('/app/aroundme')
+  if (address.startsWith(ADDRESS.survey)) {
+    nav.go(ADDRESS.aroundme)
     nav.closeMenu()
   } else if (TO_HOME.has(address)) {
-    nav.go('/app/home')
+    nav.go(ADDRESS.home)
     nav.closeMenu()
-  } else if (address === '/app/changepassword') {
-    nav.go('/app/profile')
+  } else if (address === ADDRESS.changepassword) {
+    nav.go(ADDRESS.profile)
     nav.closeMenu()
-  } else if (address === '/app/home') {
+  } else if (address === ADDRESS.home) {
     exitApp()
   }
 }

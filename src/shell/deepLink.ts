@@ -2,7 +2,7 @@
 // tolvey://survey/<outlet id>); the phone apps hand the address to the app, the web host
 // redirects it to #/s/<outlet id>. Either way the guest lands in that outlet's survey, or on
 // the home screen when the address is not such a link.
-import { FALLBACK } from './routes'
+import { FALLBACK, surveyAddress } from './routes'
 
 /** Outlet ids are whole numbers; a longer run of digits is not one the backend could have made. */
 const OUTLET_ID = /^[0-9]{1,12}$/
@@ -13,7 +13,7 @@ function outletOfPath(pathname: string): string | undefined {
   return m && OUTLET_ID.test(m[1]) ? m[1] : undefined
 }
 
-/** The app address a table link opens: "/app/survey/<outlet id>", or home for anything else. */
+/** The app address a table link opens: that outlet's survey, or home for anything else. */
 export function deepLinkTarget(link: string): string {
   let outlet: string | undefined
   let url: URL | undefined
@@ -29,5 +29,5 @@ export function deepLinkTarget(link: string): string {
   } else if (url?.protocol === 'https:' || url?.protocol === 'http:') {
     outlet = outletOfPath(url.pathname)
   }
-  return outlet === undefined ? FALLBACK : `/app/survey/${outlet}`
+  return outlet === undefined ? FALLBACK : surveyAddress(outlet)
 }

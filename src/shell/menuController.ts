@@ -1,4 +1,5 @@
 import type { AppContext } from './context'
+import { ADDRESS } from './routes'
 
 export interface MenuEntry {
   text: string
@@ -8,13 +9,13 @@ export interface MenuEntry {
 }
 
 export const MENU_ENTRIES: MenuEntry[] = [
-  { text: 'Home', when: 'always', tap: (m) => m.open('/app/home') },
-  { text: 'Rewards', when: 'always', tap: (m) => m.open('/app/rewards') },
-  { text: 'Brands', when: 'always', tap: (m) => m.open('/app/brands') },
-  { text: 'Profile', when: 'in', tap: (m) => m.open('/app/profile') },
+  { text: 'Home', when: 'always', tap: (m) => m.open(ADDRESS.home) },
+  { text: 'Rewards', when: 'always', tap: (m) => m.open(ADDRESS.rewards) },
+  { text: 'Brands', when: 'always', tap: (m) => m.open(ADDRESS.brands) },
+  { text: 'Profile', when: 'in', tap: (m) => m.open(ADDRESS.profile) },
   { text: 'Log in with Facebook', when: 'out', tap: (m) => m.menuFbLogin() },
-  { text: 'Sign Up', when: 'out', tap: (m) => m.open('/app/signup') },
-  { text: 'Log In', when: 'out', tap: (m) => m.open('/app/login') },
+  { text: 'Sign Up', when: 'out', tap: (m) => m.open(ADDRESS.signup) },
+  { text: 'Log In', when: 'out', tap: (m) => m.open(ADDRESS.login) },
 ]
 
 /** The side menu. It keeps no state: its entries follow the logged-in predicate. */
@@ -42,10 +43,10 @@ export class MenuController {
 
   menuFbLogin(): void {
     this.app.loginService.setFbInit(true)
-    this.app.analytics.event('Hybrid App', 'Clicked Facebook Login from Menu', 'menu')
+    this.app.analytics.appEvent('Clicked Facebook Login from Menu', 'menu')
     // Already on the log-in screen: build it anew, so that it starts the flow now.
-    if (this.app.nav.current() === '/app/login') this.app.nav.reload()
-    else this.open('/app/login')
+    if (this.app.nav.current() === ADDRESS.login) this.app.nav.reload()
+    else this.open(ADDRESS.login)
   }
 
   /** The suggestion e-mail; whatever the composer reports, nothing else happens. */

@@ -1,6 +1,6 @@
 import { createRouter, createWebHashHistory, type Router } from 'vue-router'
 import type { Navigator } from './context'
-import { FALLBACK, normalizeAddress, screenRoutes } from './routes'
+import { FALLBACK, normalizeAddress, screenRoutes, SHELL } from './routes'
 import AppShell from './AppShell.vue'
 import { deepLinkTarget } from './deepLink'
 
@@ -16,7 +16,7 @@ export function createAppRouter(): Router {
   return createRouter({
     history: createWebHashHistory(),
     routes: [
-      { path: '/app', component: AppShell, children: screenRoutes },
+      { path: SHELL, component: AppShell, children: screenRoutes },
       // A table QR link, as the web host redirects it: "#/s/12" opens outlet 12's survey.
       { path: '/s/:link(.*)*', redirect: (to) => deepLinkTarget(to.path) },
       // Anything no route claims ("/home", "/login", "/") lands on the home screen.

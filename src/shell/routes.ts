@@ -1,7 +1,29 @@
 import type { RouteRecordRaw } from 'vue-router'
 import HomeView from '../home/HomeView.vue'
 
-export const FALLBACK = '/app/home'
+/** The shell route every screen sits under. */
+export const SHELL = '/app'
+
+/** Every screen's address: navigation and the back button name a screen only through this. */
+export const ADDRESS = {
+  home: `${SHELL}/home`,
+  aroundme: `${SHELL}/aroundme`,
+  survey: `${SHELL}/survey`, // the prefix: `surveyAddress` adds the outlet
+  success: `${SHELL}/success`,
+  rewards: `${SHELL}/rewards`,
+  brands: `${SHELL}/brands`,
+  profile: `${SHELL}/profile`,
+  changepassword: `${SHELL}/changepassword`,
+  signup: `${SHELL}/signup`,
+  login: `${SHELL}/login`,
+} as const
+
+/** An outlet's survey; the id is encoded, so it can only ever be one path segment. */
+export function surveyAddress(outletId: string | number): string {
+  return `${ADDRESS.survey}/${encodeURIComponent(String(outletId))}`
+}
+
+export const FALLBACK = ADDRESS.home
 
 /** The screen routes, all under the shell route "/app". Every screen but home loads lazily. */
 export const screenRoutes: RouteRecordRaw[] = [
@@ -14,7 +36,7 @@ export const screenRoutes: RouteRecordRaw[] = [
   { path: 'rewards', name: 'rewards', component: () => import('../rewards/RewardsView.vue'), meta: { title: 'Rewards' } },
   { path: 'brands', name: 'brands', component: () => import('../home/BrandsView.vue'), meta: { title: 'Brands' } },
   { path: 'profile', name: 'profile', component: () => import('../account/ProfileView.vue'), meta: { title: 'Edit Profile' } },
-  { path: 'changepassword', name: 'changepassword', component: () => import('../account/ChangePasswordView.vue'), meta: { title: 'Change Password', back: '/app/profile' } },
+  { path: 'changepassword', name: 'changepassword', component: () => import('../account/ChangePasswordView.vue'), meta: { title: 'Change Password', back: ADDRESS.profile } },
   { path: 'signup', name: 'signup', component: () => import('../account/SignupView.vue'), meta: { title: 'Sign Up' } },
   { path: 'login', name: 'login', component: () => import('../account/LoginView.vue'), meta: { title: 'Log in' } },
 ]

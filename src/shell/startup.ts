@@ -90,7 +90,7 @@ export function startShell(opts: StartOptions): Started {
       platform.keyboard?.hideAccessoryBar(true)
       platform.statusBar?.styleLight()
       analytics.start(settings.trackingId)
-      analytics.event('Hybrid App', 'Start', 'organic')
+      analytics.appEvent('Start', 'organic')
       opts.onReady?.(app)
     }, 'ready'),
   )

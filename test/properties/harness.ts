@@ -11,7 +11,7 @@ import { fakeApp, type FakeApp } from '../support/context'
 import { SEED } from '../support/propertySeed'
 import { APP_CONTEXT } from '../../src/shell/useScreen'
 import { ANSWERS } from './samples'
-import PopupLayer from '../../src/shell/PopupLayer.vue'
+import PopupLayer from '../../src/shell/ui/PopupLayer.vue'
 
 /** What a screen must never show: a value that was not there, drawn as text. */
 export const BAD_TEXT = /undefined|NaN|\[object Object\]/

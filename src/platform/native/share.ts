@@ -1,7 +1,7 @@
 import { Share } from '@capacitor/share'
 import { EmailComposer } from 'capacitor-email-composer'
 import type { EmailComposerPort, EmailOptions, SharePort } from '../ports'
-import { MailtoComposer } from '../web/basic'
+import { MailtoComposer } from '../shared/external'
 import { attempt, openOutside } from './attempt'
 
 /**

@@ -1,42 +1,14 @@
-// Browser adapters of the small ports.
+// Browser adapters of the small ports (the ones the phone apps share are in ../shared).
 import type {
   AppLifecyclePort,
   BrowserPort,
   CounterStorePort,
-  EmailComposerPort,
-  EmailOptions,
-  HttpPort,
-  HttpRequest,
-  HttpResponse,
   KeyValuePort,
   NetworkPort,
   DeviceSettingsPort,
   PrivacyScreenPort,
   VibrationPort,
 } from '../ports'
-
-export class FetchHttp implements HttpPort {
-  async send(req: HttpRequest): Promise<HttpResponse> {
-    try {
-      const res = await fetch(req.url, {
-        method: req.method,
-        headers: req.headers,
-        body: req.body,
-        cache: 'no-store',
-        credentials: 'omit',
-      })
-      const bodyText = await res.text().catch(() => null)
-      return {
-        status: res.status,
-        bodyText,
-        contentType: res.headers.get('content-type') ?? undefined,
-        retryAfter: res.headers.get('retry-after') ?? undefined,
-      }
-    } catch {
-      return { status: 0, bodyText: null }
-    }
-  }
-}
 
 const PREFIX = 'tolvey.'
 
@@ -159,31 +131,6 @@ export class BrowserLifecycle implements AppLifecyclePort {
   appVersion(): Promise<string> {
     return Promise.resolve(this.version)
   }
-}
-
-/** Opens the mail program through a mailto: address. */
-export class MailtoComposer implements EmailComposerPort {
-  open(opts: EmailOptions): Promise<void> {
-    const params = new URLSearchParams()
-    if (opts.subject) params.set('subject', opts.subject)
-    if (opts.body) params.set('body', opts.body)
-    if (opts.cc.length) params.set('cc', opts.cc.join(','))
-    if (opts.bcc.length) params.set('bcc', opts.bcc.join(','))
-    // URLSearchParams writes blanks as "+", which mail programs show literally.
-    const q = params.toString().replace(/\+/g, '%20')
-    openExternal(`mailto:${opts.to.map(encodeURIComponent).join(',')}${q ? '?' + q : ''}`)
-    return Promise.resolve()
-  }
-}
-
-/** Hands an address to the browser (mail, sms and whatsapp links, the store pages). */
-export function openExternal(url: string): void {
-  document.dispatchEvent(new CustomEvent('tolvey:external', { detail: url }))
-  const a = document.createElement('a')
-  a.href = url
-  a.target = url.startsWith('http') ? '_blank' : '_self'
-  a.rel = 'noopener'
-  a.click()
 }
 
 export class WindowBrowser implements BrowserPort {

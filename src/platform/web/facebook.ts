@@ -1,6 +1,6 @@
 import type { FacebookPort, HttpPort } from '../ports'
 import type { AppSettings } from '../../shell/settings'
-import { FetchHttp } from './basic'
+import { FetchHttp } from '../shared/http'
 import { loadOnce } from '../../shell/afterPaint'
 
 /**

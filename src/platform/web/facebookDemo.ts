@@ -3,6 +3,7 @@
 import { createApp } from 'vue'
 import type { FacebookLoginResult, FacebookPort, FacebookProfile, HttpPort } from '../ports'
 import FacebookDemoSheet from './FacebookDemoSheet.vue'
+import { isRecord } from '../../api/records'
 
 export class FacebookLoginCancelled extends Error {
   constructor() {
@@ -25,10 +26,6 @@ export function askConsent(doc: Document = document): Promise<boolean> {
     })
     sheet.mount(host)
   })
-}
-
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return v !== null && typeof v === 'object' && !Array.isArray(v)
 }
 
 export class DemoFacebook implements FacebookPort {

@@ -4,15 +4,15 @@ import {
   BrowserLifecycle,
   BrowserNetwork,
   BrowserVibration,
-  FetchHttp,
   LocalStorageCounter,
   LocalStorageKeyValue,
-  MailtoComposer,
   NoDeviceSettings,
   NoPrivacyScreen,
   WindowBrowser,
 } from './basic'
-import { CollectorTracker } from './tracker'
+import { FetchHttp } from '../shared/http'
+import { MailtoComposer } from '../shared/external'
+import { CollectorTracker } from '../shared/tracker'
 import { BrowserGeolocation } from './geolocation'
 import { webFacebook } from './facebook'
 import { BrowserCarrier } from './carrier'

@@ -1,5 +1,5 @@
 import type { SharePort } from '../ports'
-import { openExternal } from './basic'
+import { openExternal } from '../shared/external'
 
 /**
  * Sharing through the links that phones and browsers understand. A page cannot learn what the

@@ -1,5 +1,5 @@
 import type { StoreRatingPort } from '../ports'
-import { openExternal } from './basic'
+import { openExternal } from '../shared/external'
 
 export class WebStoreRating implements StoreRatingPort {
   openStorePage(ids: { appStoreId: string; androidPackage: string }): void {

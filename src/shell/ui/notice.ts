@@ -1,3 +1,5 @@
+import type { Analytics } from '../analytics'
+
 /**
  * The notice banner's state: up to three rows (error, info, success), each shown while the
  * attempted flag and its own flag are on. Screens with a prefixed banner keep their own fields
@@ -32,12 +34,12 @@ export const SOMETHING_WRONG = 'Something went wrong..'
  * The offline notice: attempted flag and info row on with "No internet connection",
  * both off again 2000 ms later.
  */
-/** The usual offline reaction: the event "Hybrid App", "Error", "no data connection", then the notice. */
+/** The usual offline reaction: the app event "Error", "no data connection", then the notice. */
 export function reportOffline(
-  app: { analytics: { event(c: string, a: string, l?: string): void }; later: (ms: number, fn: () => void) => void },
+  app: { analytics: Pick<Analytics, 'appEvent'>; later: (ms: number, fn: () => void) => void },
   target: Pick<NoticeFields, 'submitAttempted' | 'showInfo' | 'infoMsg'>,
 ): void {
-  app.analytics.event('Hybrid App', 'Error', 'no data connection')
+  app.analytics.appEvent('Error', 'no data connection')
   showNetworkError(target, app.later)
 }
 

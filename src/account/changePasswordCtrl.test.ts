@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { fakeApp, flush } from '../../test/support/context'
-import { changePwCtrl } from './changePwCtrl'
+import { changePwCtrl } from './changePasswordCtrl'
 import { createScreen } from '../shell/useScreen'
 
 const USERS = 'api/users'

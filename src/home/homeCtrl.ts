@@ -5,6 +5,7 @@ import { StoreKey } from '../shell/storage'
 import { SheetState } from '../shell/ui/sheet'
 import { SlideBox } from '../shell/ui/slideBox'
 import { activityEntries, formatDate, newestEntries, type ActivityEntry } from './activity'
+import { ADDRESS } from '../shell/routes'
 
 /** Custom dimension 2: is the guest logged in. */
 const LOGGED_IN = 2
@@ -74,7 +75,7 @@ export class homeController {
       (answer) => {
         const user = answer.user
         // An answer without a user record says nothing about the login: it stays.
-        if (user !== null && typeof user === 'object') this.userLoaded(user)
+        if (user !== undefined) this.userLoaded(user)
       },
       (_body, status) => {
         if (isRefusal(status)) this.userRefused()
@@ -84,8 +85,8 @@ export class homeController {
 
   private userLoaded(user: UserRecord): void {
     const { app } = this
-    if (typeof user.id === 'number' || (typeof user.id === 'string' && user.id !== '')) app.store.set(StoreKey.userId, String(user.id))
-    this.firstName = typeof user.first_name === 'string' ? user.first_name : undefined
+    if (user.id !== undefined) app.store.set(StoreKey.userId, String(user.id))
+    this.firstName = user.first_name
     this.feedbacks_count = shownCount(user.feedbacks_count)
     this.redeems_count = shownCount(user.redeems_count)
     this.activityStatus = isSet(user.recent_transactions) ? 'active' : 'inactive'
@@ -124,8 +125,8 @@ export class homeController {
   }
 
   leaveFeedback(): void {
-    this.app.analytics.event('Hybrid App', 'Leave feedback', 'home')
-    this.app.nav.go('/app/aroundme')
+    this.app.analytics.appEvent('Leave feedback', 'home')
+    this.app.nav.go(ADDRESS.aroundme)
   }
 
   openRecentTxnModal(): void {

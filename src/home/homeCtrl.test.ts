@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { fakeApp, flush, type FakeApp } from '../../test/support/context'
 import { anEarnedReward, aUser, someEarnedPoints, someRedeemedPoints } from '../../test/support/builders'
 import { capitalize } from '../shell/text'
-import { homeController } from './homeController'
+import { homeController } from './homeCtrl'
 import { createScreen } from '../shell/useScreen'
 
 const USER = 'api/users'
