@@ -46,21 +46,6 @@ export class loginCtrl {
   enter(): void {
     const { app } = this
     app.analytics.screenView('Log in')
-    this.loginCredentials = { email: '', password: '' }
-    this.submitAttempted = false
-    this.showError = true
-    this.errorMsg = 'Please enter the username and password'
-    this.showInfo = false
-    this.infoMsg = ''
-    this.showSuccess = false
-    this.successMsg = ''
-    this.fbLoadStatus = ''
-    this.forgotPasswordData = { email: '' }
-    this.fpSubmitAttempted = false
-    this.showFpError = true
-    this.fpErrorMsg = 'Please enter your email to continue'
-    this.showFpSuccess = false
-    this.fpSuccessMsg = ''
     if (app.store.loggedIn()) {
       app.nav.go('/app/home')
       return

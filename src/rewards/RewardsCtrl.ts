@@ -67,8 +67,6 @@ export class RewardsCtrl {
     const { app } = this
     app.analytics.screenView('Rewards')
     this.url = app.imageUrlPrefix
-    this.rewards = []
-    this.pointItems = []
     if (!app.store.loggedIn()) return
     if (!app.platform.network.isOnline()) {
       showNetworkError(this, app.later)

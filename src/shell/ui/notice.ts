@@ -28,10 +28,6 @@ export function noticeFields(): NoticeFields {
 export const NO_INTERNET = 'No internet connection'
 export const SOMETHING_WRONG = 'Something went wrong..'
 
-/**
- * The offline notice: attempted flag and info row on with "No internet connection",
- * both off again 2000 ms later.
- */
 /** The usual offline reaction: the event "Hybrid App", "Error", "no data connection", then the notice. */
 export function reportOffline(
   app: { analytics: { event(c: string, a: string, l?: string): void }; later: (ms: number, fn: () => void) => void },
@@ -41,6 +37,7 @@ export function reportOffline(
   showNetworkError(target, app.later)
 }
 
+/** The offline notice: attempted flag and info row on with "No internet connection", both off again 2000 ms later. */
 export function showNetworkError(target: Pick<NoticeFields, 'submitAttempted' | 'showInfo' | 'infoMsg'>, later: (ms: number, fn: () => void) => void): void {
   showNotice(target, NO_INTERNET, later)
 }
