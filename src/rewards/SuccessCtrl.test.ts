@@ -609,8 +609,8 @@ describe('the love modal', () => {
 
   it('the sixth counted request shows "Do you love Tolvey?" over the blurred validation slide', async () => {
     const { ctrl, app } = await dueScreen()
-    expect(ctrl.loveTolveyModal.shown).toBe(true)
-    expect(ctrl.loveTolveyModalBlur).toBe(true)
+    expect(ctrl.love.loveTolveyModal.shown).toBe(true)
+    expect(ctrl.love.loveTolveyModalBlur).toBe(true)
     expect(app.ratingPrompt.dialog).toBeNull()
     expect(app.tracker.hits).toEqual([
       { type: 'screenview', screen: 'Love Tolvey?' },
@@ -621,14 +621,14 @@ describe('the love modal', () => {
   it('"Yes" hands over to the store dialog, then hides the modal', async () => {
     const { ctrl, app } = await dueScreen()
     app.tracker.hits = []
-    ctrl.acceptTolveyLove()
+    ctrl.love.acceptTolveyLove()
     expect(app.tracker.events()).toEqual([
       ['Hybrid App', 'Love Tolvey? - Yes'],
       ['Hybrid App', 'Rate Us - Show'],
     ])
     expect(app.ratingPrompt.dialog?.buttons.map((b) => b.text)).toEqual(['No, thanks', 'Maybe later', 'Rate Tolvey'])
     expect(app.ratingPrompt.customDialog).toBe(false)
-    expect([ctrl.loveTolveyModal.shown, ctrl.loveTolveyModalBlur]).toEqual([false, false])
+    expect([ctrl.love.loveTolveyModal.shown, ctrl.love.loveTolveyModalBlur]).toEqual([false, false])
     app.ratingPrompt.tapButton(2)
     expect(app.tracker.events().at(-1)).toEqual(['Hybrid App', 'Rate Us - Maybe Later'])
   })
@@ -640,18 +640,18 @@ describe('the love modal', () => {
     const prompt = app.ratingPrompt
     const request = prompt.promptForRating.bind(prompt)
     prompt.promptForRating = (now) => {
-      steps.push(`request ${String(now)} custom ${String(prompt.customDialog)} blur ${String(ctrl.loveTolveyModalBlur)} keyboard ${app.platform.keyboard?.closed}`)
+      steps.push(`request ${String(now)} custom ${String(prompt.customDialog)} blur ${String(ctrl.love.loveTolveyModalBlur)} keyboard ${app.platform.keyboard?.closed}`)
       request(now)
     }
     const useCustom = prompt.useCustomRateDialog.bind(prompt)
     prompt.useCustomRateDialog = (on) => {
-      steps.push(`custom ${String(on)} shown ${String(ctrl.loveTolveyModal.shown)}`)
+      steps.push(`custom ${String(on)} shown ${String(ctrl.love.loveTolveyModal.shown)}`)
       useCustom(on)
     }
     app.tracker.hits = []
-    ctrl.declineTolveyLove()
+    ctrl.love.declineTolveyLove()
     expect(steps).toEqual(['request true custom true blur false keyboard 1', 'custom false shown true'])
-    expect(ctrl.loveTolveyModal.shown).toBe(false)
+    expect(ctrl.love.loveTolveyModal.shown).toBe(false)
     expect(prompt.dialog).toBeNull()
     expect(app.tracker.events()).toEqual([['Hybrid App', 'Love Tolvey? - No']])
   })
@@ -661,8 +661,8 @@ describe('the love modal', () => {
     const second = createScreen(first.app, SuccessCtrl)
     first.app.ratingPrompt.useCustomRateDialog(true)
     for (let i = 0; i < 6; i++) first.app.ratingPrompt.promptForRating(false)
-    expect(first.ctrl.loveTolveyModal.shown).toBe(false)
-    expect(second.loveTolveyModal.shown).toBe(true)
+    expect(first.ctrl.love.loveTolveyModal.shown).toBe(false)
+    expect(second.love.loveTolveyModal.shown).toBe(true)
   })
 })
 

@@ -1,17 +1,11 @@
 import { isRefusal } from '../api/apiService'
 import type { SurveyPointsRecord, UserRewardRecord, WalletPointsRecord } from '../api/records'
-import {
-  acceptTolveyLove,
-  hideLoveTolveyModal,
-  registerRatingCallbacks,
-  showLoveTolveyModal,
-} from '../engagement/loveTolvey'
+import { LoveTolvey } from '../engagement/loveTolvey'
 import { fbShare, twitterShare } from '../engagement/share'
 import { SCREEN_BACK_PRIORITY } from '../shell/baseBack'
 import type { AppContext } from '../shell/context'
 import { POINTS_REWARD_MARKER, StoreKey } from '../shell/storage'
 import { reportOffline } from '../shell/ui/notice'
-import { SheetState } from '../shell/ui/sheet'
 import { SlideBox } from '../shell/ui/slideBox'
 import { BillCapture } from './billCapture'
 import { SignInPrompt } from './signInPrompt'
@@ -50,7 +44,6 @@ export class SuccessCtrl {
   pointsValidate = false
   rewards: UserRewardRecord | undefined = undefined
   pointsReward: PointsRecord | undefined = undefined
-  loveTolveyModalBlur = false
   submitAttempted = false
   showInfo = false
   infoMsg = ''
@@ -58,7 +51,7 @@ export class SuccessCtrl {
   rewardName: string | undefined = undefined
 
   readonly slides = new SlideBox()
-  loveTolveyModal = new SheetState()
+  readonly love: LoveTolvey
   // The parts are made as the screen is entered, so that their hand-offs reach the screen the view draws.
   code!: StaffCode
   signIn!: SignInPrompt
@@ -69,7 +62,9 @@ export class SuccessCtrl {
   private rewardActions = false
   private removeBackAction: (() => void) | undefined
 
-  constructor(private readonly app: AppContext) {}
+  constructor(private readonly app: AppContext) {
+    this.love = new LoveTolvey(app)
+  }
 
   enter(): void {
     const { app } = this
@@ -79,11 +74,7 @@ export class SuccessCtrl {
     this.code = new StaffCode(app, this)
     this.signIn = new SignInPrompt(app, this, mode === 'noReward')
 
-    // Registered on the drawn object, so the blur goes whichever way the modal is hidden.
-    this.loveTolveyModal.onHidden(() => {
-      this.loveTolveyModalBlur = false
-    })
-    registerRatingCallbacks(app, () => this.showLoveTolveyModal())
+    this.love.register()
 
     if (mode === 'noReward') this.enterNoReward()
     else if (mode === 'fromList') this.enterFromList()
@@ -372,23 +363,7 @@ export class SuccessCtrl {
     })
   }
 
-  // ---- Love modal and sharing -------------------------------------------------------------------
-
-  showLoveTolveyModal(): void {
-    showLoveTolveyModal(this.app, this)
-  }
-
-  acceptTolveyLove(): void {
-    acceptTolveyLove(this.app, this)
-  }
-
-  declineTolveyLove(): void {
-    this.hideLoveTolveyModal()
-  }
-
-  hideLoveTolveyModal(): void {
-    hideLoveTolveyModal(this.app, this)
-  }
+  // ---- Sharing ---------------------------------------------------------------------------------
 
   fbShare(): void {
     fbShare(this.app)
