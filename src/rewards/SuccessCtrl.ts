@@ -119,7 +119,6 @@ export class SuccessCtrl {
       )
     } else {
       // Logged out, or nothing left to attach: ask who the guest is.
-      this.signedStatus = false
       signIn.openSignInModal()
     }
   }
@@ -150,27 +149,21 @@ export class SuccessCtrl {
     // The survey stores no FeedbackID for points; this marker brings a log-in started here back.
     app.store.set(StoreKey.FeedbackID, POINTS_REWARD_MARKER)
     const feedbackId = this.pointsReward?.feedback_id
-    if (app.store.loggedIn()) {
-      this.bill = new BillCapture(app, this.pointsReward, () => this.toValidationSlide('Reward in Process'))
-      if (feedbackId === undefined || feedbackId === null || String(feedbackId) === '') {
-        // A damaged record names no feedback: there is nothing to attach.
+    if (!app.store.loggedIn()) return
+    this.bill = new BillCapture(app, this.pointsReward, () => this.toValidationSlide('Reward in Process'))
+    // A damaged record names no feedback: there is nothing to attach.
+    if (feedbackId === undefined || feedbackId === null || String(feedbackId) === '') return
+    app.api.attachFeedback(
+      String(feedbackId),
+      'query',
+      () => {
+        this.signedStatus = true
+      },
+      (_body, status) => {
         this.signedStatus = false
-        return
-      }
-      app.api.attachFeedback(
-        String(feedbackId),
-        'query',
-        () => {
-          this.signedStatus = true
-        },
-        (_body, status) => {
-          this.signedStatus = false
-          this.dropSignIn(status)
-        },
-      )
-    } else {
-      this.signedStatus = false
-    }
+        this.dropSignIn(status)
+      },
+    )
   }
 
   private enterInstantReward(): void {
@@ -179,10 +172,7 @@ export class SuccessCtrl {
     this.successPageLanding = true
     this.slides.update()
     const feedbackId = app.store.pendingFeedback()
-    if (!app.store.loggedIn() || !feedbackId) {
-      this.signedStatus = false
-      return
-    }
+    if (!app.store.loggedIn() || !feedbackId) return
     app.ui.busy.show()
     app.api.attachFeedback(
       feedbackId,
