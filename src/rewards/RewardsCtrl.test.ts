@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { fakeApp, flush, type FakeApp } from '../../test/support/context'
 import { aPointsBalance, aUserReward } from '../../test/support/builders'
-import { canGift, RewardsCtrl } from './RewardsCtrl'
+import { RewardsCtrl } from './RewardsCtrl'
+import { canGift } from './gifting'
 import { emailGiftMessage, smsGiftMessage, whatsAppGiftMessage } from './giftMessages'
 import { createScreen, leaveScreen } from '../shell/useScreen'
 
@@ -43,7 +44,7 @@ describe('creation', () => {
       ['GET', `${REWARDS}?auth_token=tok-9`, undefined],
       ['GET', `${POINTS}?auth_token=tok-9`, undefined],
     ])
-    expect([app.ui.busy.visible, ctrl.isEmptyRewardsList(), ctrl.pointsModal?.shown, ctrl.giftSheet?.shown]).toEqual([true, true, false, false])
+    expect([app.ui.busy.visible, ctrl.isEmptyRewardsList(), ctrl.pointsModal?.shown, ctrl.gifting?.giftSheet.shown]).toEqual([true, true, false, false])
   })
 
   it('the busy indicator waits only for the rewards; the points fill in whenever they come, in either order', async () => {
@@ -262,7 +263,7 @@ describe('gifting', () => {
 
   async function giftSheetFor(reward = aUserReward({ reward_name: 'Free Pastry', brand: { name: 'Harbour Coffee' } })) {
     const w = await wallet([reward], [])
-    w.ctrl.openShareReward(w.ctrl.rewards[0])
+    w.ctrl.gifting!.openShareReward(w.ctrl.rewards[0])
     return w
   }
 
@@ -277,7 +278,7 @@ describe('gifting', () => {
     const reward = aUserReward({ feedback_id: feedbackId as number })
     expect(canGift(reward)).toBe(giftable)
     const { ctrl } = await giftSheetFor(reward)
-    expect([ctrl.giftSheet?.shown, ctrl.selectedReward !== undefined]).toEqual([giftable, giftable])
+    expect([ctrl.gifting?.giftSheet.shown, ctrl.gifting?.selectedReward !== undefined]).toEqual([giftable, giftable])
   })
 
   it.each([
@@ -285,7 +286,7 @@ describe('gifting', () => {
     ['smsShare', 'sms', smsGiftMessage('Harbour Coffee', LINK)],
   ] as const)('%s asks for a link with sharing_method "email", reports, then shares and closes', async (op, channel, message) => {
     const { app, ctrl } = await giftSheetFor()
-    ctrl[op]()
+    ctrl.gifting![op]()
     const req = app.http.last(SHARE)!
     expect([req.method, req.json]).toEqual(['POST', { auth_token: 'tok-9', user_reward_id: 31, sharing_method: 'email' }])
     expect(app.ui.busy.visible).toBe(false)
@@ -293,19 +294,19 @@ describe('gifting', () => {
     await flush()
     expect(app.tracker.events()).toEqual([['Hybrid App', 'Gift to a Friend', `Free Pastry ${channel}`]])
     expect(app.platform.share.shared).toEqual([{ channel, message }])
-    expect([ctrl.giftSheet?.shown, ctrl.selectedReward]).toEqual([false, undefined])
+    expect([ctrl.gifting?.giftSheet.shown, ctrl.gifting?.selectedReward]).toEqual([false, undefined])
   })
 
   it('e-mail: the composer with subject and body, no recipients, no attachment', async () => {
     const { app, ctrl } = await giftSheetFor()
-    ctrl.emailShare()
+    ctrl.gifting!.emailShare()
     app.http.last(SHARE)!.respond(201, { url: LINK })
     await flush()
     expect(app.tracker.events()).toEqual([['Hybrid App', 'Gift to a Friend', 'Free Pastry email']])
     expect(app.platform.email.opened).toEqual([
       { to: [], cc: [], bcc: [], subject: 'Tolvey gift', body: emailGiftMessage('Harbour Coffee', LINK), attachments: [] },
     ])
-    expect(ctrl.giftSheet?.shown).toBe(false)
+    expect(ctrl.gifting?.giftSheet.shown).toBe(false)
   })
 
   it.each([
@@ -314,21 +315,21 @@ describe('gifting', () => {
   ] as const)('%s failing: an alert %j after the event; the sheet stays', async (op, text) => {
     const { app, ctrl } = await giftSheetFor()
     app.platform.share.failWith = new Error('WhatsApp is not installed')
-    ctrl[op]()
+    ctrl.gifting![op]()
     app.http.last(SHARE)!.respond(201, { url: LINK })
     await flush()
     expect(app.tracker.events()).toHaveLength(1)
     expect(app.ui.popups.open.map((p) => [p.kind, p.text])).toEqual([['alert', text]])
-    expect(ctrl.giftSheet?.shown).toBe(true)
+    expect(ctrl.gifting?.giftSheet.shown).toBe(true)
   })
 
   it('an e-mail that fails is silent; the sheet stays', async () => {
     const { app, ctrl } = await giftSheetFor()
     app.platform.email.failWith = new Error('no mail')
-    ctrl.emailShare()
+    ctrl.gifting!.emailShare()
     app.http.last(SHARE)!.respond(201, { url: LINK })
     await flush()
-    expect([app.ui.popups.open, ctrl.giftSheet?.shown, app.errors]).toEqual([[], true, []])
+    expect([app.ui.popups.open, ctrl.gifting?.giftSheet.shown, app.errors]).toEqual([[], true, []])
   })
 
   it.each([
@@ -336,18 +337,18 @@ describe('gifting', () => {
     ['an answer without url', 201, { link: LINK }],
   ])('%s: nothing is reported or shared, the sheet stays', async (_name, status, body) => {
     const { app, ctrl } = await giftSheetFor()
-    ctrl.whatsAppShare()
+    ctrl.gifting!.whatsAppShare()
     app.http.last(SHARE)!.respond(status, body)
     await flush()
     expect(app.tracker.events().filter(([category]) => category === 'Hybrid App')).toEqual([])
-    expect([app.platform.share.shared, ctrl.giftSheet?.shown]).toEqual([[], true])
+    expect([app.platform.share.shared, ctrl.gifting?.giftSheet.shown]).toEqual([[], true])
   })
 
   it('two taps send two requests and share two links', async () => {
     const { app, ctrl } = await giftSheetFor()
     app.platform.share.failWith = new Error('cancelled')
-    ctrl.smsShare()
-    ctrl.smsShare()
+    ctrl.gifting!.smsShare()
+    ctrl.gifting!.smsShare()
     const [a, b] = app.http.to(SHARE)
     a.respond(201, { url: 'https://gift.example/1' })
     b.respond(201, { url: 'https://gift.example/2' })
@@ -357,11 +358,11 @@ describe('gifting', () => {
 
   it('closing clears the selected reward, by the cross or by Escape', async () => {
     const { ctrl } = await giftSheetFor()
-    ctrl.closeShareReward()
-    expect([ctrl.giftSheet?.shown, ctrl.selectedReward]).toEqual([false, undefined])
-    ctrl.openShareReward(ctrl.rewards[0])
-    ctrl.giftSheet?.hide()
-    expect(ctrl.selectedReward).toBeUndefined()
+    ctrl.gifting!.closeShareReward()
+    expect([ctrl.gifting?.giftSheet.shown, ctrl.gifting?.selectedReward]).toEqual([false, undefined])
+    ctrl.gifting!.openShareReward(ctrl.rewards[0])
+    ctrl.gifting?.giftSheet.hide()
+    expect(ctrl.gifting?.selectedReward).toBeUndefined()
   })
 })
 

@@ -5,7 +5,7 @@ import { StoreKey } from '../shell/storage'
 import { floorNumber } from '../shell/text'
 import { showNetworkError, showNotice, SOMETHING_WRONG } from '../shell/ui/notice'
 import { SheetState } from '../shell/ui/sheet'
-import { emailGiftMessage, GIFT_EMAIL_SUBJECT, smsGiftMessage, whatsAppGiftMessage, type GiftChannel } from './giftMessages'
+import { Gifting } from './gifting'
 
 const HYBRID = 'Hybrid App'
 
@@ -19,21 +19,8 @@ export function typedAmount(value: unknown): number | undefined {
   return undefined
 }
 
-/** A reward can be gifted only when a feedback earned it. */
-export function canGift(reward: UserRewardRecord | undefined): boolean {
-  const id: unknown = reward?.feedback_id
-  return id !== undefined && id !== null && id !== '' && id !== 0
-}
-
 function records<T>(list: unknown): T[] {
   return Array.isArray(list) ? list.filter((r): r is T => r !== null && typeof r === 'object') : []
-}
-
-function errorText(err: unknown): string {
-  if (err instanceof Error) return err.message
-  if (typeof err === 'string') return err
-  const message = (err as { message?: unknown } | null)?.message
-  return typeof message === 'string' ? message : String(err)
 }
 
 /**
@@ -56,8 +43,8 @@ export class RewardsCtrl {
   submitAttempted = false
   showInfo = false
   infoMsg = ''
-  giftSheet: SheetState | undefined = undefined
-  selectedReward: UserRewardRecord | undefined = undefined
+  /** Built with the wallet's lists, like the points modal. */
+  gifting: Gifting | undefined = undefined
   /** Answers that come after the screen went change nothing. */
   private left = false
 
@@ -112,10 +99,8 @@ export class RewardsCtrl {
     this.pointsModal.onHidden(() => {
       this.pointsModalBlur = false
     })
-    this.giftSheet = new SheetState()
-    this.giftSheet.onHidden(() => {
-      this.selectedReward = undefined
-    })
+    this.gifting = new Gifting(this.app, () => this.left)
+    this.gifting.enter()
   }
 
   isEmptyRewardsList(): boolean {
@@ -210,63 +195,5 @@ export class RewardsCtrl {
 
   closePointsModalError(): void {
     this.pointsModalSubmitAttempted = false
-  }
-
-  // ---- Gifting --------------------------------------------------------------------------------
-
-  openShareReward(reward: UserRewardRecord): void {
-    if (!canGift(reward)) return
-    this.selectedReward = reward
-    this.giftSheet?.show()
-  }
-
-  closeShareReward(): void {
-    this.giftSheet?.hide()
-    this.selectedReward = undefined
-  }
-
-  whatsAppShare(): void {
-    this.gift('whatsapp')
-  }
-
-  smsShare(): void {
-    this.gift('sms')
-  }
-
-  emailShare(): void {
-    this.gift('email')
-  }
-
-  /** A new gift link for every tap; the message goes out only once the server gave one. */
-  private gift(channel: GiftChannel): void {
-    const { app } = this
-    const reward = this.selectedReward
-    if (!reward) return
-    app.api.requestGiftLink(
-      reward.id,
-      (answer) => {
-        const link = answer.url
-        if (this.left || typeof link !== 'string' || link === '') return
-        const brand = reward.brand?.name ?? ''
-        app.analytics.event(HYBRID, 'Gift to a Friend', `${reward.reward_name ?? ''} ${channel}`)
-        const shared = app.runner.wrap(() => this.closeShareReward(), 'share')
-        if (channel === 'whatsapp') {
-          app.platform.share.whatsApp(whatsAppGiftMessage(brand, link)).then(
-            shared,
-            app.runner.wrap((err: unknown) => void app.ui.popups.alert({ text: errorText(err) }), 'share'),
-          )
-        } else if (channel === 'sms') {
-          app.platform.share.sms(smsGiftMessage(brand, link)).then(
-            shared,
-            app.runner.wrap((err: unknown) => void app.ui.popups.alert({ text: 'error: ' + errorText(err) }), 'share'),
-          )
-        } else {
-          app.platform.email
-            .open({ to: [], cc: [], bcc: [], subject: GIFT_EMAIL_SUBJECT, body: emailGiftMessage(brand, link), attachments: [] })
-            .then(shared, () => {})
-        }
-      },
-      () => {},
-    )
   }
 }

@@ -23,8 +23,8 @@ export type PointsRecord = SurveyPointsRecord & WalletPointsRecord
  * The success screen: what a guest gets for a survey and the way to claim it. The outcome
  * arrives through the local store; the screen is a slide box whose slides exist only while
  * their flags are set (landing, bill, code, validation, no-reward, in that order). The staff
- * code, the bill photo and the sign-in prompt are parts of their own; this class holds the
- * slides and hands over between the parts.
+ * code, the bill photo, the sign-in prompt and the love modal are parts of their own; this
+ * class holds the slides and hands over between the parts.
  */
 export class SuccessCtrl {
   url = ''
@@ -51,8 +51,8 @@ export class SuccessCtrl {
   rewardName: string | undefined = undefined
 
   readonly slides = new SlideBox()
-  readonly love: LoveTolvey
   // The parts are made as the screen is entered, so that their hand-offs reach the screen the view draws.
+  love!: LoveTolvey
   code!: StaffCode
   signIn!: SignInPrompt
   /** Only when the guest was logged in as a points screen was created. */
@@ -62,9 +62,7 @@ export class SuccessCtrl {
   private rewardActions = false
   private removeBackAction: (() => void) | undefined
 
-  constructor(private readonly app: AppContext) {
-    this.love = new LoveTolvey(app)
-  }
+  constructor(private readonly app: AppContext) {}
 
   enter(): void {
     const { app } = this
@@ -73,7 +71,7 @@ export class SuccessCtrl {
     const mode = entryMode(app.store)
     this.code = new StaffCode(app, this)
     this.signIn = new SignInPrompt(app, this, mode === 'noReward')
-
+    this.love = new LoveTolvey(app)
     this.love.register()
 
     if (mode === 'noReward') this.enterNoReward()
@@ -112,7 +110,6 @@ export class SuccessCtrl {
           app.analytics.screenView('Success - No Reward')
         },
         (_body, status) => {
-          this.signedStatus = false
           this.dropSignIn(status)
           signIn.openSignInModal()
         },
@@ -159,10 +156,7 @@ export class SuccessCtrl {
       () => {
         this.signedStatus = true
       },
-      (_body, status) => {
-        this.signedStatus = false
-        this.dropSignIn(status)
-      },
+      (_body, status) => this.dropSignIn(status),
     )
   }
 
@@ -189,9 +183,7 @@ export class SuccessCtrl {
         this.signedStatus = true
         this.rewardActions = true
       },
-      () => {
-        app.ui.busy.hide()
-      },
+      () => app.ui.busy.hide(),
     )
   }
 
@@ -245,7 +237,7 @@ export class SuccessCtrl {
   /** The back arrow of the code slide. */
   previous(): void {
     const { app } = this
-    if (this.code.running) return
+    if (this.code.checking) return
     if (this.redeemFromList) {
       app.store.removeAll(StoreKey.redeemFromList, StoreKey.PointsReward)
       app.nav.go(WALLET)
@@ -289,7 +281,7 @@ export class SuccessCtrl {
 
   private openCodeSlide(save: boolean): void {
     const { app } = this
-    if (!this.rewardActions || this.code.running) return
+    if (!this.rewardActions || this.code.checking) return
     if (!app.platform.network.isOnline()) {
       reportOffline(app, this)
       return

@@ -15,22 +15,17 @@ export class StaffCode {
   digits = [...EMPTY]
   /** Rises to true on a refused code, which shakes the keypad. */
   submitted = false
-  /** A code request is under way: the keypad shows "Checking…" and its keys are inert. */
+  /**
+   * A code request is under way: the keypad shows "Checking…" and its keys are inert; the
+   * screen keeps the save-or-redeem choice and the code slide as they are until the answer.
+   */
   checking = false
   /** Why the last code did not go through, until the next key; empty when nothing to say. */
   codeRefusal = ''
-  /** While a code request runs: whether it asked to save. The choice cannot change meanwhile. */
-  private request: { save: boolean } | undefined
-
   constructor(
     private readonly app: AppContext,
     private readonly host: StaffCodeHost,
   ) {}
-
-  /** A code request has not been answered yet. */
-  get running(): boolean {
-    return this.request !== undefined
-  }
 
   /** A keypad key: fills the first empty position; the fourth submits. Keys are ignored while all four are filled. */
   enterCode(digit: number | string): void {
@@ -47,12 +42,9 @@ export class StaffCode {
   deleteDigit(): void {
     if (this.checking) return
     this.codeRefusal = ''
-    for (let i = this.digits.length - 1; i >= 0; i--) {
-      if (this.digits[i] !== '') {
-        this.digits[i] = ''
-        return
-      }
-    }
+    // Positions fill in order, so the filled ones come first.
+    const filled = this.digits.filter((d) => d !== '').length
+    if (filled > 0) this.digits[filled - 1] = ''
   }
 
   submitCode(): void {
@@ -64,21 +56,16 @@ export class StaffCode {
     }
     const code = this.digits.join('')
     // The answer is read by what was sent, whatever the screen shows by then.
-    const sent = { save: host.saveFlag }
-    this.request = sent
-    const answered = (then: () => void) => () => {
-      if (this.request === sent) this.request = undefined
-      then()
-    }
-    const refused = (_body: unknown, status: number, retryAfter?: string) => answered(() => this.refused(status, retryAfter))()
+    const save = host.saveFlag
+    const refused = (_body: unknown, status: number, retryAfter?: string) => this.refused(status, retryAfter)
     this.submitted = false
     this.codeRefusal = ''
     this.checking = true
     if (host.isPointsScheme) {
       const points = host.pointsReward
-      app.api.redeemPoints(code, points?.user_points_id, points?.count, answered(() => this.accepted(sent.save)), refused)
+      app.api.redeemPoints(code, points?.user_points_id, points?.count, () => this.accepted(save), refused)
     } else {
-      app.api.redeemOrSaveReward(code, sent.save, answered(() => this.accepted(sent.save)), refused)
+      app.api.redeemOrSaveReward(code, save, () => this.accepted(save), refused)
     }
   }
 
