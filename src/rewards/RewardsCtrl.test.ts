@@ -44,7 +44,7 @@ describe('creation', () => {
       ['GET', `${REWARDS}?auth_token=tok-9`, undefined],
       ['GET', `${POINTS}?auth_token=tok-9`, undefined],
     ])
-    expect([app.ui.busy.visible, ctrl.isEmptyRewardsList(), ctrl.pointsModal?.shown, ctrl.gifting?.giftSheet.shown]).toEqual([true, true, false, false])
+    expect([app.ui.busy.visible, ctrl.isEmptyRewardsList(), ctrl.redeemPoints?.pointsModal.shown, ctrl.gifting?.giftSheet.shown]).toEqual([true, true, false, false])
   })
 
   it('the busy indicator waits only for the rewards; the points fill in whenever they come, in either order', async () => {
@@ -165,14 +165,14 @@ describe('"Redeem Now"', () => {
 describe('the points modal', () => {
   async function opened(count: unknown = 12.7, phone = false) {
     const w = await wallet([], [aPointsBalance({ id: 9, count: count as number })], LOGGED_IN, phone)
-    w.ctrl.activatePointsRedeem(w.ctrl.pointItems[0])
+    w.ctrl.redeemPoints!.activatePointsRedeem(w.ctrl.pointItems[0])
     return w
   }
 
   it('opens on the input step for the balance rounded down, with its screen view and the blur', async () => {
     const { app, ctrl } = await opened(12.7)
-    expect([ctrl.maxPointsAvailable, ctrl.pointsInputActive, ctrl.pointsModalBlur, ctrl.pointsModal?.shown]).toEqual([12, true, true, true])
-    expect(ctrl.pointsToRedeem.value).toBeUndefined()
+    expect([ctrl.redeemPoints!.maxPointsAvailable, ctrl.redeemPoints!.pointsInputActive, ctrl.redeemPoints!.pointsModalBlur, ctrl.redeemPoints?.pointsModal.shown]).toEqual([12, true, true, true])
+    expect(ctrl.redeemPoints!.pointsToRedeem.value).toBeUndefined()
     expect(app.tracker.screens()).toEqual(['Rewards', 'Enter Points'])
   })
 
@@ -187,12 +187,12 @@ describe('the points modal', () => {
     [13, 'Please enter points between 1 and 12'],
   ])('%j is refused with %j, staying on the input step', async (amount, message) => {
     const { app, ctrl } = await opened(12.7)
-    ctrl.pointsToRedeem.value = amount
-    ctrl.confirmPointsToRedeem()
-    expect([ctrl.pointsModalSubmitAttempted, ctrl.showPointsModalError, ctrl.pointsModalErrorMsg, ctrl.pointsInputActive]).toEqual([true, true, message, true])
+    ctrl.redeemPoints!.pointsToRedeem.value = amount
+    ctrl.redeemPoints!.confirmPointsToRedeem()
+    expect([ctrl.redeemPoints!.pointsModalSubmitAttempted, ctrl.redeemPoints!.showPointsModalError, ctrl.redeemPoints!.pointsModalErrorMsg, ctrl.redeemPoints!.pointsInputActive]).toEqual([true, true, message, true])
     expect(app.tracker.screens()).not.toContain('Confirm Points')
-    ctrl.closePointsModalError()
-    expect([ctrl.pointsModalSubmitAttempted, ctrl.showPointsModalError]).toEqual([false, true])
+    ctrl.redeemPoints!.closePointsModalError()
+    expect([ctrl.redeemPoints!.pointsModalSubmitAttempted, ctrl.redeemPoints!.showPointsModalError]).toEqual([false, true])
   })
 
   it.each([
@@ -202,27 +202,27 @@ describe('the points modal', () => {
     [12, 12],
   ])('%j is accepted as %j and goes to the confirm step', async (amount, whole) => {
     const { app, ctrl } = await opened(12.7)
-    ctrl.pointsToRedeem.value = 0
-    ctrl.confirmPointsToRedeem()
-    ctrl.pointsToRedeem.value = amount
-    ctrl.confirmPointsToRedeem()
-    expect([ctrl.pointsModalSubmitAttempted, ctrl.showPointsModalError, ctrl.pointsInputActive, ctrl.pointsToRedeem.value]).toEqual([false, false, false, whole])
+    ctrl.redeemPoints!.pointsToRedeem.value = 0
+    ctrl.redeemPoints!.confirmPointsToRedeem()
+    ctrl.redeemPoints!.pointsToRedeem.value = amount
+    ctrl.redeemPoints!.confirmPointsToRedeem()
+    expect([ctrl.redeemPoints!.pointsModalSubmitAttempted, ctrl.redeemPoints!.showPointsModalError, ctrl.redeemPoints!.pointsInputActive, ctrl.redeemPoints!.pointsToRedeem.value]).toEqual([false, false, false, whole])
     expect(app.tracker.screens().slice(-1)).toEqual(['Confirm Points'])
   })
 
   it('a balance that is not a number allows nothing', async () => {
     const { ctrl } = await opened('lots')
-    ctrl.pointsToRedeem.value = 1
-    ctrl.confirmPointsToRedeem()
-    expect(ctrl.pointsModalErrorMsg).toBe('Please enter points between 1 and 0')
+    ctrl.redeemPoints!.pointsToRedeem.value = 1
+    ctrl.redeemPoints!.confirmPointsToRedeem()
+    expect(ctrl.redeemPoints!.pointsModalErrorMsg).toBe('Please enter points between 1 and 0')
   })
 
   it('"Cancel" on the confirm step goes back with the amount kept', async () => {
     const { app, ctrl } = await opened()
-    ctrl.pointsToRedeem.value = 5
-    ctrl.confirmPointsToRedeem()
-    ctrl.cancelPointsRedeem()
-    expect([ctrl.pointsInputActive, ctrl.pointsToRedeem.value]).toEqual([true, 5])
+    ctrl.redeemPoints!.pointsToRedeem.value = 5
+    ctrl.redeemPoints!.confirmPointsToRedeem()
+    ctrl.redeemPoints!.cancelPointsRedeem()
+    expect([ctrl.redeemPoints!.pointsInputActive, ctrl.redeemPoints!.pointsToRedeem.value]).toEqual([true, 5])
     expect(app.tracker.screens().slice(-1)).toEqual(['Enter Points'])
   })
 
@@ -231,16 +231,16 @@ describe('the points modal', () => {
     const { app, ctrl } = await opened(12.7, true)
     app.store.set('IsNoRewardType', 'true')
     app.platform.keyValue.ops = []
-    ctrl.pointsToRedeem.value = 7.9
-    ctrl.confirmPointsToRedeem()
-    ctrl.redeemPointsConfirm()
+    ctrl.redeemPoints!.pointsToRedeem.value = 7.9
+    ctrl.redeemPoints!.confirmPointsToRedeem()
+    ctrl.redeemPoints!.redeemPointsConfirm()
     expect(app.tracker.events()).toEqual([['Hybrid App', 'Redeem Points', 'Noodle Points']])
     expect(app.platform.keyValue.ops).toEqual([
       'set PointsReward={"user_points_id":9,"count":7,"name":"Noodle Points"}',
       'set redeemFromList=true',
       'remove IsNoRewardType',
     ])
-    expect([ctrl.pointsModal?.shown, ctrl.pointsModalBlur, ctrl.pointsToRedeem.value]).toEqual([false, false, undefined])
+    expect([ctrl.redeemPoints?.pointsModal.shown, ctrl.redeemPoints!.pointsModalBlur, ctrl.redeemPoints!.pointsToRedeem.value]).toEqual([false, false, undefined])
     expect(app.nav.history).toEqual(['/app/success'])
     expect(app.platform.keyboard?.closed).toBe(0)
     vi.advanceTimersByTime(0)
@@ -249,12 +249,12 @@ describe('the points modal', () => {
 
   it('"Cancel" on the input step forgets the amount; hiding the modal any way lifts the blur', async () => {
     const { ctrl } = await opened()
-    ctrl.pointsToRedeem.value = 3
-    ctrl.closePointsRedeemModal()
-    expect([ctrl.pointsModal?.shown, ctrl.pointsModalBlur, ctrl.pointsToRedeem.value]).toEqual([false, false, undefined])
-    ctrl.activatePointsRedeem(ctrl.pointItems[0])
-    ctrl.pointsModal?.hide() // Escape
-    expect(ctrl.pointsModalBlur).toBe(false)
+    ctrl.redeemPoints!.pointsToRedeem.value = 3
+    ctrl.redeemPoints!.closePointsRedeemModal()
+    expect([ctrl.redeemPoints?.pointsModal.shown, ctrl.redeemPoints!.pointsModalBlur, ctrl.redeemPoints!.pointsToRedeem.value]).toEqual([false, false, undefined])
+    ctrl.redeemPoints!.activatePointsRedeem(ctrl.pointItems[0])
+    ctrl.redeemPoints?.pointsModal.hide() // Escape
+    expect(ctrl.redeemPoints!.pointsModalBlur).toBe(false)
   })
 })
 

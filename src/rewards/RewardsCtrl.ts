@@ -1,23 +1,10 @@
-import type { PointsBalanceRecord, UserRewardRecord, WalletPointsRecord } from '../api/records'
+import type { PointsBalanceRecord, UserRewardRecord } from '../api/records'
 import { isRefusal } from '../api/apiService'
 import type { AppContext } from '../shell/context'
 import { StoreKey } from '../shell/storage'
-import { floorNumber } from '../shell/text'
 import { showNetworkError, showNotice, SOMETHING_WRONG } from '../shell/ui/notice'
-import { SheetState } from '../shell/ui/sheet'
 import { Gifting } from './gifting'
-
-const HYBRID = 'Hybrid App'
-
-/** The typed amount as a number; an empty field or a text that is not a number gives none. */
-export function typedAmount(value: unknown): number | undefined {
-  if (typeof value === 'number') return Number.isFinite(value) ? value : undefined
-  if (typeof value === 'string' && value.trim() !== '') {
-    const n = Number(value)
-    return Number.isFinite(n) ? n : undefined
-  }
-  return undefined
-}
+import { PointsRedeem } from './pointsRedeem'
 
 function records<T>(list: unknown): T[] {
   return Array.isArray(list) ? list.filter((r): r is T => r !== null && typeof r === 'object') : []
@@ -31,19 +18,11 @@ export class RewardsCtrl {
   url = ''
   rewards: UserRewardRecord[] = []
   pointItems: PointsBalanceRecord[] = []
-  pointsModal: SheetState | undefined = undefined
-  pointsModalBlur = false
-  pointsInputActive = false
-  pointsToRedeem: { value: unknown } = { value: undefined }
-  selectedPointItem: PointsBalanceRecord | undefined = undefined
-  maxPointsAvailable: number | undefined = undefined
-  pointsModalSubmitAttempted = false
-  showPointsModalError = false
-  pointsModalErrorMsg: string | undefined = undefined
   submitAttempted = false
   showInfo = false
   infoMsg = ''
-  /** Built with the wallet's lists, like the points modal. */
+  // The points modal and the gift sheet are built with the wallet's lists.
+  redeemPoints: PointsRedeem | undefined = undefined
   gifting: Gifting | undefined = undefined
   /** Answers that come after the screen went change nothing. */
   private left = false
@@ -60,7 +39,9 @@ export class RewardsCtrl {
       return
     }
     app.ui.busy.show()
-    this.buildSheets()
+    this.redeemPoints = new PointsRedeem(app)
+    this.gifting = new Gifting(app, () => this.left)
+    this.gifting.enter()
     app.api.fetchUserRewards(
       (answer) => {
         app.ui.busy.hide()
@@ -94,15 +75,6 @@ export class RewardsCtrl {
     this.left = true
   }
 
-  private buildSheets(): void {
-    this.pointsModal = new SheetState()
-    this.pointsModal.onHidden(() => {
-      this.pointsModalBlur = false
-    })
-    this.gifting = new Gifting(this.app, () => this.left)
-    this.gifting.enter()
-  }
-
   isEmptyRewardsList(): boolean {
     return this.rewards.length === 0 && this.pointItems.length === 0
   }
@@ -124,76 +96,5 @@ export class RewardsCtrl {
     store.set(StoreKey.redeemFromList, 'true')
     store.remove(StoreKey.IsNoRewardType)
     nav.go('/app/success')
-  }
-
-  activatePointsRedeem(item: PointsBalanceRecord): void {
-    this.pointsToRedeem = { value: undefined }
-    this.pointsModalSubmitAttempted = false
-    this.showPointsModalError = false
-    this.selectedPointItem = item
-    this.maxPointsAvailable = floorNumber(item.count)
-    this.pointsModalBlur = true
-    this.pointsInputActive = true
-    this.app.analytics.screenView('Enter Points')
-    this.pointsModal?.show()
-  }
-
-  /** "Redeem" on the input step: check the amount, then ask to confirm it. */
-  confirmPointsToRedeem(): void {
-    const amount = typedAmount(this.pointsToRedeem.value)
-    const max = this.maxPointsAvailable ?? 0
-    if (amount === undefined || amount === 0) {
-      this.pointsModalError('Please enter valid points')
-    } else if (amount >= 1 && amount <= max) {
-      this.pointsModalSubmitAttempted = false
-      this.showPointsModalError = false
-      this.pointsInputActive = false
-      this.pointsToRedeem.value = Math.floor(amount)
-      this.app.analytics.screenView('Confirm Points')
-    } else {
-      this.pointsModalError('Please enter points between 1 and ' + String(max))
-    }
-  }
-
-  private pointsModalError(message: string): void {
-    this.pointsModalErrorMsg = message
-    this.pointsModalSubmitAttempted = true
-    this.showPointsModalError = true
-  }
-
-  /** "Cancel" on the confirm step: back to the amount, which stays in the field. */
-  cancelPointsRedeem(): void {
-    this.pointsInputActive = true
-    this.app.analytics.screenView('Enter Points')
-  }
-
-  redeemPointsConfirm(): void {
-    const { app } = this
-    const item = this.selectedPointItem
-    const scheme = item?.points_scheme
-    app.analytics.event(HYBRID, 'Redeem Points', scheme?.name)
-    const points: WalletPointsRecord = {
-      user_points_id: item?.id,
-      count: Math.floor(typedAmount(this.pointsToRedeem.value) ?? 0),
-      name: scheme?.name,
-    }
-    // This replaces a survey's points record, so its marker goes with it.
-    app.store.removePointsOutcome()
-    app.store.set(StoreKey.PointsReward, points)
-    app.store.set(StoreKey.redeemFromList, 'true')
-    app.store.remove(StoreKey.IsNoRewardType)
-    this.closePointsRedeemModal()
-    app.nav.go('/app/success')
-  }
-
-  closePointsRedeemModal(): void {
-    this.pointsToRedeem = { value: undefined }
-    this.pointsModal?.hide()
-    this.pointsModalBlur = false
-    this.app.later(0, () => this.app.platform.keyboard?.close())
-  }
-
-  closePointsModalError(): void {
-    this.pointsModalSubmitAttempted = false
   }
 }
