@@ -22,6 +22,7 @@ export class StaffCode {
   checking = false
   /** Why the last code did not go through, until the next key; empty when nothing to say. */
   codeRefusal = ''
+
   constructor(
     private readonly app: AppContext,
     private readonly host: StaffCodeHost,
