@@ -65,7 +65,6 @@ export class ProfileCtrl {
     app.analytics.screenView('Profile')
     if (!app.store.loggedIn()) return
     this.active = true
-    this.profile = emptyProfile()
     this.year = yearList(new Date().getFullYear())
     this.getProfile()
   }

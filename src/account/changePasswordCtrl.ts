@@ -22,14 +22,6 @@ export class changePwCtrl {
 
   enter(): void {
     this.app.analytics.screenView('Change Password')
-    this.changePasswordDetails = { currentPassword: '', newPassword: '', confirmPassword: '' }
-    this.cpSubmitAttempted = false
-    this.showCpError = true
-    this.cpErrorMsg = 'Please enter the details to continue'
-    this.showCpSuccess = false
-    this.CpsuccessMsg = ''
-    this.showInfo = false
-    this.infoMsg = ''
     this.submitAttempted = false
   }
 

@@ -35,8 +35,8 @@ describe('arrival', () => {
     const { app, ctrl } = arrive()
     expect(app.tracker.screens()).toEqual(['Log in'])
     expect(banner(ctrl)).toEqual({ attempted: false, showError: true, errorMsg: 'Please enter the username and password' })
-    expect([ctrl.showFpError, ctrl.fpErrorMsg]).toEqual([true, 'Please enter your email to continue'])
-    expect(ctrl.ForgotPassword).not.toBeNull()
+    expect([ctrl.forgotPassword!.showFpError, ctrl.forgotPassword!.fpErrorMsg]).toEqual([true, 'Please enter your email to continue'])
+    expect(ctrl.forgotPassword).not.toBeNull()
     expect(app.api.authorization).toBe(basic(':'))
     expect(app.nav.history).toEqual([])
   })
@@ -48,7 +48,7 @@ describe('arrival', () => {
     expect(app.tracker.screens()).toEqual(['Log in', 'Log in'])
     expect(app.nav.history).toEqual(['/app/home', '/app/home'])
     expect(app.api.authorization).toBeUndefined()
-    expect(again.ForgotPassword).toBeNull()
+    expect(again.forgotPassword).toBeNull()
     expect(app.loginService.getFbInit()).toBe(true) // the flag stays on
     expect(app.platform.facebook.scopes).toEqual([])
     ctrl.setCredential('email', 'a@b.co')
@@ -269,15 +269,15 @@ describe('the forgot-password sheet', () => {
   function openSheet(opts: FakeAppOptions = {}) {
     const arrived = arrive(opts)
     arrived.ctrl.chkLogin() // the screen's banner is up
-    arrived.ctrl.OpenForgotPassword()
+    arrived.ctrl.forgotPassword!.OpenForgotPassword()
     return arrived
   }
   const fp = (c: loginCtrl) => ({
-    attempted: c.fpSubmitAttempted,
-    showError: c.showFpError,
-    errorMsg: c.fpErrorMsg,
-    showSuccess: c.showFpSuccess,
-    successMsg: c.fpSuccessMsg,
+    attempted: c.forgotPassword!.fpSubmitAttempted,
+    showError: c.forgotPassword!.showFpError,
+    errorMsg: c.forgotPassword!.fpErrorMsg,
+    showSuccess: c.forgotPassword!.showFpSuccess,
+    successMsg: c.forgotPassword!.fpSuccessMsg,
   })
 
   it('opens with its event, screen view and the initial message; hides the screen banner', () => {
@@ -285,24 +285,24 @@ describe('the forgot-password sheet', () => {
     expect(app.tracker.events()).toEqual([['Hybrid App', 'Clicked forgot password', 'login']])
     expect(app.tracker.screens()).toEqual(['Log in', 'Forgot Password'])
     expect(ctrl.submitAttempted).toBe(false)
-    expect(ctrl.ForgotPassword!.shown).toBe(true)
-    ctrl.forgotPasswordSubmit()
+    expect(ctrl.forgotPassword!.ForgotPassword.shown).toBe(true)
+    ctrl.forgotPassword!.forgotPasswordSubmit()
     expect(fp(ctrl)).toMatchObject({ attempted: true, showError: true, errorMsg: 'Please enter your email to continue' })
     expect(app.http.requests).toHaveLength(0)
   })
 
   it('typing and then erasing the address gives the valid-email message', () => {
     const { ctrl } = openSheet()
-    ctrl.setForgotPasswordEmail('alex@example.com')
-    expect(ctrl.showFpError).toBe(false)
-    ctrl.setForgotPasswordEmail('')
-    expect([ctrl.showFpError, ctrl.fpErrorMsg]).toEqual([true, 'Please enter a valid email to continue'])
+    ctrl.forgotPassword!.setForgotPasswordEmail('alex@example.com')
+    expect(ctrl.forgotPassword!.showFpError).toBe(false)
+    ctrl.forgotPassword!.setForgotPasswordEmail('')
+    expect([ctrl.forgotPassword!.showFpError, ctrl.forgotPassword!.fpErrorMsg]).toEqual([true, 'Please enter a valid email to continue'])
   })
 
   it('sends the link without the busy indicator; the notice goes 1700 ms later; a second tap sends again', async () => {
     const { app, ctrl } = openSheet()
-    ctrl.setForgotPasswordEmail('alex@example.com')
-    ctrl.forgotPasswordSubmit()
+    ctrl.forgotPassword!.setForgotPasswordEmail('alex@example.com')
+    ctrl.forgotPassword!.forgotPasswordSubmit()
     expect(app.ui.busy.visible).toBe(false)
     const req = app.http.last(RESET)!
     expect(req.json).toEqual({ user: { email: 'alex@example.com' } })
@@ -317,26 +317,26 @@ describe('the forgot-password sheet', () => {
       successMsg: 'The reset password link has been sent to your inbox.',
     })
     vi.advanceTimersByTime(1699)
-    expect(ctrl.showFpSuccess).toBe(true)
+    expect(ctrl.forgotPassword!.showFpSuccess).toBe(true)
     vi.advanceTimersByTime(1)
     expect(fp(ctrl)).toEqual({ attempted: false, showError: false, errorMsg: '', showSuccess: false, successMsg: '' })
-    expect(ctrl.ForgotPassword!.shown).toBe(true)
-    expect(ctrl.forgotPasswordData.email).toBe('alex@example.com')
-    ctrl.forgotPasswordSubmit()
+    expect(ctrl.forgotPassword!.ForgotPassword.shown).toBe(true)
+    expect(ctrl.forgotPassword!.forgotPasswordData.email).toBe('alex@example.com')
+    ctrl.forgotPassword!.forgotPasswordSubmit()
     expect(app.http.to(RESET)).toHaveLength(2)
   })
 
   it('a refusal shows its first error; one without errors changes nothing', async () => {
     const { app, ctrl } = openSheet()
-    ctrl.setForgotPasswordEmail('nobody@example.com')
-    ctrl.forgotPasswordSubmit()
+    ctrl.forgotPassword!.setForgotPasswordEmail('nobody@example.com')
+    ctrl.forgotPassword!.forgotPasswordSubmit()
     app.http.last(RESET)!.respond(404, { errors: ['Email not found', 'second'] })
     await flush()
     expect(fp(ctrl)).toMatchObject({ attempted: true, showError: true, errorMsg: 'Email not found' })
-    ctrl.closeFpError()
-    ctrl.setForgotPasswordEmail('other@example.com')
-    ctrl.forgotPasswordSubmit()
-    ctrl.closeFpError()
+    ctrl.forgotPassword!.closeFpError()
+    ctrl.forgotPassword!.setForgotPasswordEmail('other@example.com')
+    ctrl.forgotPassword!.forgotPasswordSubmit()
+    ctrl.forgotPassword!.closeFpError()
     app.http.last(RESET)!.respond(500)
     await flush()
     expect(fp(ctrl)).toMatchObject({ attempted: false, showError: false, errorMsg: '' })
@@ -344,9 +344,9 @@ describe('the forgot-password sheet', () => {
 
   it('offline: the event and the notice in the screen banner', () => {
     const { app, ctrl } = openSheet()
-    ctrl.setForgotPasswordEmail('alex@example.com')
+    ctrl.forgotPassword!.setForgotPasswordEmail('alex@example.com')
     app.platform.network.online = false
-    ctrl.forgotPasswordSubmit()
+    ctrl.forgotPassword!.forgotPasswordSubmit()
     expect(app.http.requests).toHaveLength(0)
     expect(app.tracker.events()).toContainEqual(['Hybrid App', 'Error', 'no data connection'])
     expect([ctrl.submitAttempted, ctrl.showInfo, ctrl.infoMsg]).toEqual([true, true, 'No internet connection'])
@@ -354,20 +354,20 @@ describe('the forgot-password sheet', () => {
 
   it('closing empties the field; reopening gives the initial message; the notice timer still runs', async () => {
     const { app, ctrl } = openSheet()
-    ctrl.setForgotPasswordEmail('alex@example.com')
-    ctrl.forgotPasswordSubmit()
+    ctrl.forgotPassword!.setForgotPasswordEmail('alex@example.com')
+    ctrl.forgotPassword!.forgotPasswordSubmit()
     app.http.last(RESET)!.respond(200, {})
     await flush()
-    ctrl.CloseForgotPassword()
-    expect(ctrl.ForgotPassword!.shown).toBe(false)
-    expect(ctrl.forgotPasswordData.email).toBe('')
+    ctrl.forgotPassword!.CloseForgotPassword()
+    expect(ctrl.forgotPassword!.ForgotPassword.shown).toBe(false)
+    expect(ctrl.forgotPassword!.forgotPasswordData.email).toBe('')
     vi.advanceTimersByTime(1700)
-    expect(ctrl.showFpSuccess).toBe(false)
-    ctrl.OpenForgotPassword()
+    expect(ctrl.forgotPassword!.showFpSuccess).toBe(false)
+    ctrl.forgotPassword!.OpenForgotPassword()
     expect(fp(ctrl)).toMatchObject({ attempted: false, showError: true, errorMsg: 'Please enter your email to continue' })
     // Escape closes it too, and empties the field the same way.
-    ctrl.setForgotPasswordEmail('alex@example.com')
-    ctrl.ForgotPassword!.hide()
-    expect(ctrl.forgotPasswordData.email).toBe('')
+    ctrl.forgotPassword!.setForgotPasswordEmail('alex@example.com')
+    ctrl.forgotPassword!.ForgotPassword.hide()
+    expect(ctrl.forgotPassword!.forgotPasswordData.email).toBe('')
   })
 })

@@ -1,16 +1,14 @@
-import { firstError } from '../api/apiService'
 import type { SignInRecord } from '../api/records'
 import type { AppContext } from '../shell/context'
 import { StoreKey } from '../shell/storage'
 import { reportOffline } from '../shell/ui/notice'
-import { SheetState } from '../shell/ui/sheet'
 import { isValidEmail } from './email'
 import { startfbLogin } from './facebookFlow'
+import { ForgotPasswordSheet } from './forgotPassword'
 import { handOn, removeSignInKeys, signInValues, tokenOf } from './signIn'
 import { ADDRESS } from '../shell/routes'
 
 export const NOT_AUTHENTICATED = 'You are not authenticated to use this app'
-export const RESET_LINK_SENT = 'The reset password link has been sent to your inbox.'
 
 /** Roles that may not use the app: an account of one of these is refused after signing in. */
 export const STAFF_ROLES = ['tolvey_admin', 'customer_admin', 'staff', 'manager']
@@ -19,7 +17,7 @@ export const STALE_STAFF_ROLES = ['tolvey_admin', 'customer_admin', 'staff']
 
 type Credential = 'email' | 'password'
 
-/** The login screen: e-mail and password, the Facebook button, and the forgot-password sheet. */
+/** The login screen: e-mail and password, the Facebook button, and the forgot-password sheet (a part of its own). */
 export class loginCtrl {
   loginCredentials = { email: '', password: '' }
   submitAttempted = false
@@ -30,14 +28,8 @@ export class loginCtrl {
   showSuccess = false
   successMsg = ''
   fbLoadStatus = ''
-  forgotPasswordData = { email: '' }
-  fpSubmitAttempted = false
-  showFpError = true
-  fpErrorMsg = 'Please enter your email to continue'
-  showFpSuccess = false
-  fpSuccessMsg = ''
   /** Built on arrival unless the guest is forwarded home. */
-  ForgotPassword: SheetState | null = null
+  forgotPassword: ForgotPasswordSheet | null = null
   /** The joined e-mail and password text the Authorization header was last set from. */
   private watchedCredentials: string | null = null
   private watching = false
@@ -47,21 +39,6 @@ export class loginCtrl {
   enter(): void {
     const { app } = this
     app.analytics.screenView('Log in')
-    this.loginCredentials = { email: '', password: '' }
-    this.submitAttempted = false
-    this.showError = true
-    this.errorMsg = 'Please enter the username and password'
-    this.showInfo = false
-    this.infoMsg = ''
-    this.showSuccess = false
-    this.successMsg = ''
-    this.fbLoadStatus = ''
-    this.forgotPasswordData = { email: '' }
-    this.fpSubmitAttempted = false
-    this.showFpError = true
-    this.fpErrorMsg = 'Please enter your email to continue'
-    this.showFpSuccess = false
-    this.fpSuccessMsg = ''
     if (app.store.loggedIn()) {
       app.nav.go(ADDRESS.home)
       return
@@ -70,12 +47,8 @@ export class loginCtrl {
       app.loginService.setFbInit(false)
       this.startfbLogin()
     }
-    const sheet = new SheetState()
-    // However the sheet goes (its close button, Escape), its field goes empty with it.
-    sheet.onHidden(() => {
-      this.forgotPasswordData.email = ''
-    })
-    this.ForgotPassword = sheet
+    this.forgotPassword = new ForgotPasswordSheet(app, this)
+    this.forgotPassword.enter()
     this.watching = true
     this.credentialsWatch()
   }
@@ -188,78 +161,5 @@ export class loginCtrl {
 
   startfbLogin(): void {
     startfbLogin(this.app, this, 'login')
-  }
-
-  // ---- Forgot-password sheet ----------------------------------------------------------------
-
-  OpenForgotPassword(): void {
-    const { app } = this
-    app.analytics.appEvent('Clicked forgot password', 'login')
-    app.analytics.screenView('Forgot Password')
-    this.submitAttempted = false
-    this.ForgotPassword?.show()
-    this.fpSubmitAttempted = false
-    this.fpErrorMsg = 'Please enter your email to continue'
-    this.showFpError = true
-  }
-
-  /** The sheet's field value changed. */
-  setForgotPasswordEmail(value: string): void {
-    if (this.forgotPasswordData.email === value) return
-    this.forgotPasswordData.email = value
-    this.fpValidate()
-  }
-
-  /** No pattern check here: an ill-formed address already reads as empty. */
-  fpValidate(): void {
-    if (this.forgotPasswordData.email === '') {
-      this.fpErrorMsg = 'Please enter a valid email to continue'
-      this.showFpError = true
-    } else {
-      this.fpErrorMsg = ''
-      this.showFpError = false
-    }
-  }
-
-  forgotPasswordSubmit(): void {
-    const { app } = this
-    this.fpSubmitAttempted = true
-    if (this.showFpError) return
-    if (!app.platform.network.isOnline()) {
-      reportOffline(app, this)
-      return
-    }
-    app.api.requestPasswordReset(
-      this.forgotPasswordData.email,
-      () => {
-        app.analytics.appEvent('Forgot password', 'login')
-        this.fpErrorMsg = ''
-        this.showFpError = false
-        this.fpSuccessMsg = RESET_LINK_SENT
-        this.showFpSuccess = true
-        this.fpSubmitAttempted = true
-        app.later(1700, () => {
-          this.fpSubmitAttempted = false
-          this.showFpSuccess = false
-          this.fpSuccessMsg = ''
-        })
-      },
-      (body) => {
-        const message = firstError(body)
-        if (message === undefined) return
-        this.fpErrorMsg = message
-        this.showFpError = true
-        this.fpSubmitAttempted = true
-      },
-    )
-  }
-
-  closeFpError(): void {
-    this.fpSubmitAttempted = false
-  }
-
-  CloseForgotPassword(): void {
-    this.forgotPasswordData.email = ''
-    this.ForgotPassword?.hide()
   }
 }

@@ -32,14 +32,6 @@ export class signupCtrl {
 
   enter(): void {
     this.app.analytics.screenView('Sign up')
-    this.signUpCred = { firstName: '', lastName: '', email: '', password: '' }
-    this.submitAttempted = false
-    this.showError = true
-    this.errorMsg = 'Please enter the values'
-    this.showInfo = false
-    this.infoMsg = ''
-    this.showSuccess = false
-    this.successMsg = ''
     this.fbLoadStatus = ''
   }
 

@@ -67,8 +67,6 @@ export class AroundMeCtrl {
     app.analytics.screenView('Around Me')
     app.platform.keyboard?.hideAccessoryBar(false)
     this.url = app.imageUrlPrefix
-    this.APIErrorEmpty = false
-    this.gpsModal = new SheetState()
     // Whenever the modal is hidden, by any path (Escape included), the blur goes with it.
     this.gpsModal.onHidden(() => {
       this.gpsModalBlur = false

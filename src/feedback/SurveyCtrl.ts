@@ -72,14 +72,9 @@ export class SurveyCtrl {
     app.analytics.screenView('Survey')
     this.url = app.imageUrlPrefix
     app.platform.keyboard?.hideAccessoryBar(false)
-    this.surveyBranding = defaultBranding()
-    this.apiRequestMade = false
     app.api.clearAuthorization()
-    this.mandatoryQuestion = false
-    this.apiCallError = false
     this.outletId = this.routeOutletId
     app.store.set(StoreKey.OutletID, this.outletId)
-    this.surveyQuestions = []
     this.slides.onSlideChanged(app.runner.wrap((index: number) => this.slideChanged(index), 'slide changed'))
     this.slides.onDrag(
       app.runner.wrap((direction: 'left' | 'right') => {

@@ -27,7 +27,6 @@ export class BrandsCtrl {
     const { app } = this
     app.analytics.screenView('Brands')
     this.url = app.imageUrlPrefix
-    this.userCountry = ''
     if (!app.platform.network.isOnline()) {
       this.submitAttempted = true
       this.showInfo = true

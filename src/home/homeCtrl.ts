@@ -45,10 +45,6 @@ export class homeController {
 
   enter(): void {
     const { app } = this
-    this.recentTransactionsActive = false
-    this.recentTransactions = []
-    this.activityStatus = 'inactive'
-    this.recentTxnModal = new SheetState()
     // Whenever the modal is hidden, by any path (Escape included), the blur goes with it.
     this.recentTxnModal.onHidden(() => {
       this.recentTxnModalBlur = false

@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { fakeApp, flush, type FakeApp } from '../../test/support/context'
 import { aPointsBalance, aUserReward } from '../../test/support/builders'
-import { canGift, RewardsCtrl } from './RewardsCtrl'
+import { RewardsCtrl } from './RewardsCtrl'
+import { canGift } from './gifting'
 import { emailGiftMessage, smsGiftMessage, whatsAppGiftMessage } from './giftMessages'
 import { createScreen, leaveScreen } from '../shell/useScreen'
 
@@ -43,7 +44,7 @@ describe('creation', () => {
       ['GET', `${REWARDS}?auth_token=tok-9`, undefined],
       ['GET', `${POINTS}?auth_token=tok-9`, undefined],
     ])
-    expect([app.ui.busy.visible, ctrl.isEmptyRewardsList(), ctrl.pointsModal?.shown, ctrl.giftSheet?.shown]).toEqual([true, true, false, false])
+    expect([app.ui.busy.visible, ctrl.isEmptyRewardsList(), ctrl.redeemPoints?.pointsModal.shown, ctrl.gifting?.giftSheet.shown]).toEqual([true, true, false, false])
   })
 
   it('the busy indicator waits only for the rewards; the points fill in whenever they come, in either order', async () => {
@@ -164,14 +165,14 @@ describe('"Redeem Now"', () => {
 describe('the points modal', () => {
   async function opened(count: unknown = 12.7, phone = false) {
     const w = await wallet([], [aPointsBalance({ id: 9, count: count as number })], LOGGED_IN, phone)
-    w.ctrl.activatePointsRedeem(w.ctrl.pointItems[0])
+    w.ctrl.redeemPoints!.activatePointsRedeem(w.ctrl.pointItems[0])
     return w
   }
 
   it('opens on the input step for the balance rounded down, with its screen view and the blur', async () => {
     const { app, ctrl } = await opened(12.7)
-    expect([ctrl.maxPointsAvailable, ctrl.pointsInputActive, ctrl.pointsModalBlur, ctrl.pointsModal?.shown]).toEqual([12, true, true, true])
-    expect(ctrl.pointsToRedeem.value).toBeUndefined()
+    expect([ctrl.redeemPoints!.maxPointsAvailable, ctrl.redeemPoints!.pointsInputActive, ctrl.redeemPoints!.pointsModalBlur, ctrl.redeemPoints?.pointsModal.shown]).toEqual([12, true, true, true])
+    expect(ctrl.redeemPoints!.pointsToRedeem.value).toBeUndefined()
     expect(app.tracker.screens()).toEqual(['Rewards', 'Enter Points'])
   })
 
@@ -186,12 +187,12 @@ describe('the points modal', () => {
     [13, 'Please enter points between 1 and 12'],
   ])('%j is refused with %j, staying on the input step', async (amount, message) => {
     const { app, ctrl } = await opened(12.7)
-    ctrl.pointsToRedeem.value = amount
-    ctrl.confirmPointsToRedeem()
-    expect([ctrl.pointsModalSubmitAttempted, ctrl.showPointsModalError, ctrl.pointsModalErrorMsg, ctrl.pointsInputActive]).toEqual([true, true, message, true])
+    ctrl.redeemPoints!.pointsToRedeem.value = amount
+    ctrl.redeemPoints!.confirmPointsToRedeem()
+    expect([ctrl.redeemPoints!.pointsModalSubmitAttempted, ctrl.redeemPoints!.showPointsModalError, ctrl.redeemPoints!.pointsModalErrorMsg, ctrl.redeemPoints!.pointsInputActive]).toEqual([true, true, message, true])
     expect(app.tracker.screens()).not.toContain('Confirm Points')
-    ctrl.closePointsModalError()
-    expect([ctrl.pointsModalSubmitAttempted, ctrl.showPointsModalError]).toEqual([false, true])
+    ctrl.redeemPoints!.closePointsModalError()
+    expect([ctrl.redeemPoints!.pointsModalSubmitAttempted, ctrl.redeemPoints!.showPointsModalError]).toEqual([false, true])
   })
 
   it.each([
@@ -201,27 +202,27 @@ describe('the points modal', () => {
     [12, 12],
   ])('%j is accepted as %j and goes to the confirm step', async (amount, whole) => {
     const { app, ctrl } = await opened(12.7)
-    ctrl.pointsToRedeem.value = 0
-    ctrl.confirmPointsToRedeem()
-    ctrl.pointsToRedeem.value = amount
-    ctrl.confirmPointsToRedeem()
-    expect([ctrl.pointsModalSubmitAttempted, ctrl.showPointsModalError, ctrl.pointsInputActive, ctrl.pointsToRedeem.value]).toEqual([false, false, false, whole])
+    ctrl.redeemPoints!.pointsToRedeem.value = 0
+    ctrl.redeemPoints!.confirmPointsToRedeem()
+    ctrl.redeemPoints!.pointsToRedeem.value = amount
+    ctrl.redeemPoints!.confirmPointsToRedeem()
+    expect([ctrl.redeemPoints!.pointsModalSubmitAttempted, ctrl.redeemPoints!.showPointsModalError, ctrl.redeemPoints!.pointsInputActive, ctrl.redeemPoints!.pointsToRedeem.value]).toEqual([false, false, false, whole])
     expect(app.tracker.screens().slice(-1)).toEqual(['Confirm Points'])
   })
 
   it('a balance that is not a number allows nothing', async () => {
     const { ctrl } = await opened('lots')
-    ctrl.pointsToRedeem.value = 1
-    ctrl.confirmPointsToRedeem()
-    expect(ctrl.pointsModalErrorMsg).toBe('Please enter points between 1 and 0')
+    ctrl.redeemPoints!.pointsToRedeem.value = 1
+    ctrl.redeemPoints!.confirmPointsToRedeem()
+    expect(ctrl.redeemPoints!.pointsModalErrorMsg).toBe('Please enter points between 1 and 0')
   })
 
   it('"Cancel" on the confirm step goes back with the amount kept', async () => {
     const { app, ctrl } = await opened()
-    ctrl.pointsToRedeem.value = 5
-    ctrl.confirmPointsToRedeem()
-    ctrl.cancelPointsRedeem()
-    expect([ctrl.pointsInputActive, ctrl.pointsToRedeem.value]).toEqual([true, 5])
+    ctrl.redeemPoints!.pointsToRedeem.value = 5
+    ctrl.redeemPoints!.confirmPointsToRedeem()
+    ctrl.redeemPoints!.cancelPointsRedeem()
+    expect([ctrl.redeemPoints!.pointsInputActive, ctrl.redeemPoints!.pointsToRedeem.value]).toEqual([true, 5])
     expect(app.tracker.screens().slice(-1)).toEqual(['Enter Points'])
   })
 
@@ -230,16 +231,16 @@ describe('the points modal', () => {
     const { app, ctrl } = await opened(12.7, true)
     app.store.set('IsNoRewardType', 'true')
     app.platform.keyValue.ops = []
-    ctrl.pointsToRedeem.value = 7.9
-    ctrl.confirmPointsToRedeem()
-    ctrl.redeemPointsConfirm()
+    ctrl.redeemPoints!.pointsToRedeem.value = 7.9
+    ctrl.redeemPoints!.confirmPointsToRedeem()
+    ctrl.redeemPoints!.redeemPointsConfirm()
     expect(app.tracker.events()).toEqual([['Hybrid App', 'Redeem Points', 'Noodle Points']])
     expect(app.platform.keyValue.ops).toEqual([
       'set PointsReward={"user_points_id":9,"count":7,"name":"Noodle Points"}',
       'set redeemFromList=true',
       'remove IsNoRewardType',
     ])
-    expect([ctrl.pointsModal?.shown, ctrl.pointsModalBlur, ctrl.pointsToRedeem.value]).toEqual([false, false, undefined])
+    expect([ctrl.redeemPoints?.pointsModal.shown, ctrl.redeemPoints!.pointsModalBlur, ctrl.redeemPoints!.pointsToRedeem.value]).toEqual([false, false, undefined])
     expect(app.nav.history).toEqual(['/app/success'])
     expect(app.platform.keyboard?.closed).toBe(0)
     vi.advanceTimersByTime(0)
@@ -248,12 +249,12 @@ describe('the points modal', () => {
 
   it('"Cancel" on the input step forgets the amount; hiding the modal any way lifts the blur', async () => {
     const { ctrl } = await opened()
-    ctrl.pointsToRedeem.value = 3
-    ctrl.closePointsRedeemModal()
-    expect([ctrl.pointsModal?.shown, ctrl.pointsModalBlur, ctrl.pointsToRedeem.value]).toEqual([false, false, undefined])
-    ctrl.activatePointsRedeem(ctrl.pointItems[0])
-    ctrl.pointsModal?.hide() // Escape
-    expect(ctrl.pointsModalBlur).toBe(false)
+    ctrl.redeemPoints!.pointsToRedeem.value = 3
+    ctrl.redeemPoints!.closePointsRedeemModal()
+    expect([ctrl.redeemPoints?.pointsModal.shown, ctrl.redeemPoints!.pointsModalBlur, ctrl.redeemPoints!.pointsToRedeem.value]).toEqual([false, false, undefined])
+    ctrl.redeemPoints!.activatePointsRedeem(ctrl.pointItems[0])
+    ctrl.redeemPoints?.pointsModal.hide() // Escape
+    expect(ctrl.redeemPoints!.pointsModalBlur).toBe(false)
   })
 })
 
@@ -262,7 +263,7 @@ describe('gifting', () => {
 
   async function giftSheetFor(reward = aUserReward({ reward_name: 'Free Pastry', brand: { name: 'Harbour Coffee' } })) {
     const w = await wallet([reward], [])
-    w.ctrl.openShareReward(w.ctrl.rewards[0])
+    w.ctrl.gifting!.openShareReward(w.ctrl.rewards[0])
     return w
   }
 
@@ -277,7 +278,7 @@ describe('gifting', () => {
     const reward = aUserReward({ feedback_id: feedbackId as number })
     expect(canGift(reward)).toBe(giftable)
     const { ctrl } = await giftSheetFor(reward)
-    expect([ctrl.giftSheet?.shown, ctrl.selectedReward !== undefined]).toEqual([giftable, giftable])
+    expect([ctrl.gifting?.giftSheet.shown, ctrl.gifting?.selectedReward !== undefined]).toEqual([giftable, giftable])
   })
 
   it.each([
@@ -285,7 +286,7 @@ describe('gifting', () => {
     ['smsShare', 'sms', smsGiftMessage('Harbour Coffee', LINK)],
   ] as const)('%s asks for a link with sharing_method "email", reports, then shares and closes', async (op, channel, message) => {
     const { app, ctrl } = await giftSheetFor()
-    ctrl[op]()
+    ctrl.gifting![op]()
     const req = app.http.last(SHARE)!
     expect([req.method, req.json]).toEqual(['POST', { auth_token: 'tok-9', user_reward_id: 31, sharing_method: 'email' }])
     expect(app.ui.busy.visible).toBe(false)
@@ -293,19 +294,19 @@ describe('gifting', () => {
     await flush()
     expect(app.tracker.events()).toEqual([['Hybrid App', 'Gift to a Friend', `Free Pastry ${channel}`]])
     expect(app.platform.share.shared).toEqual([{ channel, message }])
-    expect([ctrl.giftSheet?.shown, ctrl.selectedReward]).toEqual([false, undefined])
+    expect([ctrl.gifting?.giftSheet.shown, ctrl.gifting?.selectedReward]).toEqual([false, undefined])
   })
 
   it('e-mail: the composer with subject and body, no recipients, no attachment', async () => {
     const { app, ctrl } = await giftSheetFor()
-    ctrl.emailShare()
+    ctrl.gifting!.emailShare()
     app.http.last(SHARE)!.respond(201, { url: LINK })
     await flush()
     expect(app.tracker.events()).toEqual([['Hybrid App', 'Gift to a Friend', 'Free Pastry email']])
     expect(app.platform.email.opened).toEqual([
       { to: [], cc: [], bcc: [], subject: 'Tolvey gift', body: emailGiftMessage('Harbour Coffee', LINK), attachments: [] },
     ])
-    expect(ctrl.giftSheet?.shown).toBe(false)
+    expect(ctrl.gifting?.giftSheet.shown).toBe(false)
   })
 
   it.each([
@@ -314,21 +315,21 @@ describe('gifting', () => {
   ] as const)('%s failing: an alert %j after the event; the sheet stays', async (op, text) => {
     const { app, ctrl } = await giftSheetFor()
     app.platform.share.failWith = new Error('WhatsApp is not installed')
-    ctrl[op]()
+    ctrl.gifting![op]()
     app.http.last(SHARE)!.respond(201, { url: LINK })
     await flush()
     expect(app.tracker.events()).toHaveLength(1)
     expect(app.ui.popups.open.map((p) => [p.kind, p.text])).toEqual([['alert', text]])
-    expect(ctrl.giftSheet?.shown).toBe(true)
+    expect(ctrl.gifting?.giftSheet.shown).toBe(true)
   })
 
   it('an e-mail that fails is silent; the sheet stays', async () => {
     const { app, ctrl } = await giftSheetFor()
     app.platform.email.failWith = new Error('no mail')
-    ctrl.emailShare()
+    ctrl.gifting!.emailShare()
     app.http.last(SHARE)!.respond(201, { url: LINK })
     await flush()
-    expect([app.ui.popups.open, ctrl.giftSheet?.shown, app.errors]).toEqual([[], true, []])
+    expect([app.ui.popups.open, ctrl.gifting?.giftSheet.shown, app.errors]).toEqual([[], true, []])
   })
 
   it.each([
@@ -336,18 +337,18 @@ describe('gifting', () => {
     ['an answer without url', 201, { link: LINK }],
   ])('%s: nothing is reported or shared, the sheet stays', async (_name, status, body) => {
     const { app, ctrl } = await giftSheetFor()
-    ctrl.whatsAppShare()
+    ctrl.gifting!.whatsAppShare()
     app.http.last(SHARE)!.respond(status, body)
     await flush()
     expect(app.tracker.events().filter(([category]) => category === 'Hybrid App')).toEqual([])
-    expect([app.platform.share.shared, ctrl.giftSheet?.shown]).toEqual([[], true])
+    expect([app.platform.share.shared, ctrl.gifting?.giftSheet.shown]).toEqual([[], true])
   })
 
   it('two taps send two requests and share two links', async () => {
     const { app, ctrl } = await giftSheetFor()
     app.platform.share.failWith = new Error('cancelled')
-    ctrl.smsShare()
-    ctrl.smsShare()
+    ctrl.gifting!.smsShare()
+    ctrl.gifting!.smsShare()
     const [a, b] = app.http.to(SHARE)
     a.respond(201, { url: 'https://gift.example/1' })
     b.respond(201, { url: 'https://gift.example/2' })
@@ -357,11 +358,11 @@ describe('gifting', () => {
 
   it('closing clears the selected reward, by the cross or by Escape', async () => {
     const { ctrl } = await giftSheetFor()
-    ctrl.closeShareReward()
-    expect([ctrl.giftSheet?.shown, ctrl.selectedReward]).toEqual([false, undefined])
-    ctrl.openShareReward(ctrl.rewards[0])
-    ctrl.giftSheet?.hide()
-    expect(ctrl.selectedReward).toBeUndefined()
+    ctrl.gifting!.closeShareReward()
+    expect([ctrl.gifting?.giftSheet.shown, ctrl.gifting?.selectedReward]).toEqual([false, undefined])
+    ctrl.gifting!.openShareReward(ctrl.rewards[0])
+    ctrl.gifting?.giftSheet.hide()
+    expect(ctrl.gifting?.selectedReward).toBeUndefined()
   })
 })
 

@@ -1,35 +1,11 @@
-import type { PointsBalanceRecord, UserRewardRecord, WalletPointsRecord } from '../api/records'
+import type { PointsBalanceRecord, UserRewardRecord } from '../api/records'
 import { isRefusal } from '../api/apiService'
 import type { AppContext } from '../shell/context'
 import { StoreKey } from '../shell/storage'
-import { floorNumber } from '../shell/text'
 import { showNetworkError, showNotice, SOMETHING_WRONG } from '../shell/ui/notice'
-import { SheetState } from '../shell/ui/sheet'
-import { emailGiftMessage, GIFT_EMAIL_SUBJECT, smsGiftMessage, whatsAppGiftMessage, type GiftChannel } from './giftMessages'
+import { Gifting } from './gifting'
+import { PointsRedeem } from './pointsRedeem'
 import { ADDRESS } from '../shell/routes'
-
-/** The typed amount as a number; an empty field or a text that is not a number gives none. */
-export function typedAmount(value: unknown): number | undefined {
-  if (typeof value === 'number') return Number.isFinite(value) ? value : undefined
-  if (typeof value === 'string' && value.trim() !== '') {
-    const n = Number(value)
-    return Number.isFinite(n) ? n : undefined
-  }
-  return undefined
-}
-
-/** A reward can be gifted only when a feedback earned it. */
-export function canGift(reward: UserRewardRecord | undefined): boolean {
-  const id: unknown = reward?.feedback_id
-  return id !== undefined && id !== null && id !== '' && id !== 0
-}
-
-function errorText(err: unknown): string {
-  if (err instanceof Error) return err.message
-  if (typeof err === 'string') return err
-  const message = (err as { message?: unknown } | null)?.message
-  return typeof message === 'string' ? message : String(err)
-}
 
 /**
  * The rewards wallet: the guest's saved rewards and points balances. It only writes what is to
@@ -39,20 +15,12 @@ export class RewardsCtrl {
   url = ''
   rewards: UserRewardRecord[] = []
   pointItems: PointsBalanceRecord[] = []
-  pointsModal: SheetState | undefined = undefined
-  pointsModalBlur = false
-  pointsInputActive = false
-  pointsToRedeem: { value: unknown } = { value: undefined }
-  selectedPointItem: PointsBalanceRecord | undefined = undefined
-  maxPointsAvailable: number | undefined = undefined
-  pointsModalSubmitAttempted = false
-  showPointsModalError = false
-  pointsModalErrorMsg: string | undefined = undefined
   submitAttempted = false
   showInfo = false
   infoMsg = ''
-  giftSheet: SheetState | undefined = undefined
-  selectedReward: UserRewardRecord | undefined = undefined
+  // The points modal and the gift sheet are built with the wallet's lists.
+  redeemPoints: PointsRedeem | undefined = undefined
+  gifting: Gifting | undefined = undefined
   /** Answers that come after the screen went change nothing. */
   private left = false
 
@@ -62,15 +30,15 @@ export class RewardsCtrl {
     const { app } = this
     app.analytics.screenView('Rewards')
     this.url = app.imageUrlPrefix
-    this.rewards = []
-    this.pointItems = []
     if (!app.store.loggedIn()) return
     if (!app.platform.network.isOnline()) {
       showNetworkError(this, app.later)
       return
     }
     app.ui.busy.show()
-    this.buildSheets()
+    this.redeemPoints = new PointsRedeem(app)
+    this.gifting = new Gifting(app, () => this.left)
+    this.gifting.enter()
     app.api.fetchUserRewards(
       (answer) => {
         app.ui.busy.hide()
@@ -104,17 +72,6 @@ export class RewardsCtrl {
     this.left = true
   }
 
-  private buildSheets(): void {
-    this.pointsModal = new SheetState()
-    this.pointsModal.onHidden(() => {
-      this.pointsModalBlur = false
-    })
-    this.giftSheet = new SheetState()
-    this.giftSheet.onHidden(() => {
-      this.selectedReward = undefined
-    })
-  }
-
   isEmptyRewardsList(): boolean {
     return this.rewards.length === 0 && this.pointItems.length === 0
   }
@@ -136,134 +93,5 @@ export class RewardsCtrl {
     store.set(StoreKey.redeemFromList, 'true')
     store.remove(StoreKey.IsNoRewardType)
     nav.go(ADDRESS.success)
-  }
-
-  activatePointsRedeem(item: PointsBalanceRecord): void {
-    this.pointsToRedeem = { value: undefined }
-    this.pointsModalSubmitAttempted = false
-    this.showPointsModalError = false
-    this.selectedPointItem = item
-    this.maxPointsAvailable = floorNumber(item.count)
-    this.pointsModalBlur = true
-    this.pointsInputActive = true
-    this.app.analytics.screenView('Enter Points')
-    this.pointsModal?.show()
-  }
-
-  /** "Redeem" on the input step: check the amount, then ask to confirm it. */
-  confirmPointsToRedeem(): void {
-    const amount = typedAmount(this.pointsToRedeem.value)
-    const max = this.maxPointsAvailable ?? 0
-    if (amount === undefined || amount === 0) {
-      this.pointsModalError('Please enter valid points')
-    } else if (amount >= 1 && amount <= max) {
-      this.pointsModalSubmitAttempted = false
-      this.showPointsModalError = false
-      this.pointsInputActive = false
-      this.pointsToRedeem.value = Math.floor(amount)
-      this.app.analytics.screenView('Confirm Points')
-    } else {
-      this.pointsModalError('Please enter points between 1 and ' + String(max))
-    }
-  }
-
-  private pointsModalError(message: string): void {
-    this.pointsModalErrorMsg = message
-    this.pointsModalSubmitAttempted = true
-    this.showPointsModalError = true
-  }
-
-  /** "Cancel" on the confirm step: back to the amount, which stays in the field. */
-  cancelPointsRedeem(): void {
-    this.pointsInputActive = true
-    this.app.analytics.screenView('Enter Points')
-  }
-
-  redeemPointsConfirm(): void {
-    const { app } = this
-    const item = this.selectedPointItem
-    const scheme = item?.points_scheme
-    app.analytics.appEvent('Redeem Points', scheme?.name)
-    const points: WalletPointsRecord = {
-      user_points_id: item?.id,
-      count: Math.floor(typedAmount(this.pointsToRedeem.value) ?? 0),
-      name: scheme?.name,
-    }
-    // This replaces a survey's points record, so its marker goes with it.
-    app.store.removePointsOutcome()
-    app.store.set(StoreKey.PointsReward, points)
-    app.store.set(StoreKey.redeemFromList, 'true')
-    app.store.remove(StoreKey.IsNoRewardType)
-    this.closePointsRedeemModal()
-    app.nav.go(ADDRESS.success)
-  }
-
-  closePointsRedeemModal(): void {
-    this.pointsToRedeem = { value: undefined }
-    this.pointsModal?.hide()
-    this.pointsModalBlur = false
-    this.app.later(0, () => this.app.platform.keyboard?.close())
-  }
-
-  closePointsModalError(): void {
-    this.pointsModalSubmitAttempted = false
-  }
-
-  // ---- Gifting --------------------------------------------------------------------------------
-
-  openShareReward(reward: UserRewardRecord): void {
-    if (!canGift(reward)) return
-    this.selectedReward = reward
-    this.giftSheet?.show()
-  }
-
-  closeShareReward(): void {
-    this.giftSheet?.hide()
-    this.selectedReward = undefined
-  }
-
-  whatsAppShare(): void {
-    this.gift('whatsapp')
-  }
-
-  smsShare(): void {
-    this.gift('sms')
-  }
-
-  emailShare(): void {
-    this.gift('email')
-  }
-
-  /** A new gift link for every tap; the message goes out only once the server gave one. */
-  private gift(channel: GiftChannel): void {
-    const { app } = this
-    const reward = this.selectedReward
-    if (!reward) return
-    app.api.requestGiftLink(
-      reward.id,
-      (answer) => {
-        const link = answer.url
-        if (this.left || link === undefined || link === '') return
-        const brand = reward.brand?.name ?? ''
-        app.analytics.appEvent('Gift to a Friend', `${reward.reward_name ?? ''} ${channel}`)
-        const shared = app.runner.wrap(() => this.closeShareReward(), 'share')
-        if (channel === 'whatsapp') {
-          app.platform.share.whatsApp(whatsAppGiftMessage(brand, link)).then(
-            shared,
-            app.runner.wrap((err: unknown) => void app.ui.popups.alert({ text: errorText(err) }), 'share'),
-          )
-        } else if (channel === 'sms') {
-          app.platform.share.sms(smsGiftMessage(brand, link)).then(
-            shared,
-            app.runner.wrap((err: unknown) => void app.ui.popups.alert({ text: 'error: ' + errorText(err) }), 'share'),
-          )
-        } else {
-          app.platform.email
-            .open({ to: [], cc: [], bcc: [], subject: GIFT_EMAIL_SUBJECT, body: emailGiftMessage(brand, link), attachments: [] })
-            .then(shared, () => {})
-        }
-      },
-      () => {},
-    )
   }
 }

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { effect } from 'vue'
 import { SuccessCtrl } from './SuccessCtrl'
 import { fakeApp, flush, type FakeApp } from '../../test/support/context'
 import { FakeSlideDriver, queryOf } from '../../test/support/fakes'
@@ -61,7 +62,7 @@ async function settle(): Promise<void> {
 }
 
 function typeCode(ctrl: SuccessCtrl, code: string): void {
-  for (const d of code) ctrl.enterCode(Number(d))
+  for (const d of code) ctrl.code.enterCode(Number(d))
 }
 
 /** An instant-reward screen whose attach request was accepted. */
@@ -101,7 +102,7 @@ describe('creation', () => {
     req.respond(200, {})
     await flush()
     expect(ctrl.signedStatus).toBe(true)
-    expect(ctrl.signInModal?.shown).toBe(false)
+    expect(ctrl.signIn.signInModal?.shown).toBe(false)
     expect(app.store.has('FeedbackID')).toBe(false)
     expect(app.store.has('IsNoRewardType')).toBe(false)
     expect(app.tracker.screens()).toEqual(['Success', 'Success - No Reward'])
@@ -114,12 +115,12 @@ describe('creation', () => {
     const { ctrl, app } = screen({ ...(loggedIn ? SIGNED_IN : {}), ...OUTCOMES.noReward })
     if (loggedIn) answer(app, 'api/feedbacks/77', 401, { errors: ['Unauthorized'] })
     await flush()
-    expect(ctrl.signInModal?.shown).toBe(true)
-    expect(ctrl.signInModalBlur).toBe(true)
+    expect(ctrl.signIn.signInModal?.shown).toBe(true)
+    expect(ctrl.signIn.signInModalBlur).toBe(true)
     expect(app.tracker.screens()).toEqual(['Success', 'Tell Us Who You Are'])
     expect(app.store.snapshot()).toEqual({ ...(loggedIn ? { signInCount: '3' } : {}), ...OUTCOMES.noReward })
-    ctrl.signInModal!.hide()
-    expect(ctrl.signInModalBlur).toBe(false)
+    ctrl.signIn.signInModal!.hide()
+    expect(ctrl.signIn.signInModalBlur).toBe(false)
   })
 
   it.each([[401], [403]])('points mode writes the marker, attaches the points feedback and logs out on a refusal (%i)', async (status) => {
@@ -217,7 +218,7 @@ describe('log-in, sign-up and the sign-in modal', () => {
     ['signUp', '/app/signup', 'Click signup after earning reward'],
   ] as const)('%s from the landing slide drops the account keys and keeps the outcome', (op, address, action) => {
     const { ctrl, app } = screen({ ...SIGNED_IN, ...OUTCOMES.reward, userEmail: 'a@b.c' })
-    ctrl[op]()
+    ctrl.signIn[op]()
     expect(app.store.snapshot()).toEqual({ ...OUTCOMES.reward, userEmail: 'a@b.c' })
     expect(app.nav.history).toEqual([address])
     expect(app.tracker.events()).toEqual([['Hybrid App', action, 'success']])
@@ -225,15 +226,15 @@ describe('log-in, sign-up and the sign-in modal', () => {
 
   it('logIn in no-reward mode hides the modal and sends the no-reward event', () => {
     const { ctrl, app } = screen(OUTCOMES.noReward)
-    ctrl.logIn()
-    expect(ctrl.signInModal?.shown).toBe(false)
+    ctrl.signIn.logIn()
+    expect(ctrl.signIn.signInModal?.shown).toBe(false)
     expect(app.tracker.events()).toEqual([['Hybrid App', 'Click log in after no reward', 'Tell Us Who You Are']])
   })
 
   it('offline, log in only shows the offline notice for 2000 ms', () => {
     const { ctrl, app } = screen({ ...SIGNED_IN, ...OUTCOMES.points })
     app.platform.network.online = false
-    ctrl.signUp()
+    ctrl.signIn.signUp()
     expect(app.nav.history).toEqual([])
     expect(app.store.get('authToken')).toBe('tok-1')
     expect(app.tracker.events()).toEqual([['Hybrid App', 'Error', 'no data connection']])
@@ -244,7 +245,7 @@ describe('log-in, sign-up and the sign-in modal', () => {
 
   it('"Log in with Facebook" starts the Facebook flow on the login screen', () => {
     const { ctrl, app } = screen(OUTCOMES.noReward)
-    ctrl.fbLogin()
+    ctrl.signIn.fbLogin()
     expect(app.loginService.getFbInit()).toBe(true)
     expect(app.nav.history).toEqual(['/app/login'])
     expect(app.tracker.events()).toEqual([['Hybrid App', 'Click facebook after no reward', 'Tell Us Who You Are']])
@@ -252,9 +253,9 @@ describe('log-in, sign-up and the sign-in modal', () => {
 
   it('"Skip this step" leaves the guest on the thanks slide without the outcome keys', () => {
     const { ctrl, app } = screen(OUTCOMES.noReward)
-    ctrl.skipLogin()
-    expect(ctrl.signInModal?.shown).toBe(false)
-    expect(ctrl.signInModalBlur).toBe(false)
+    ctrl.signIn.skipLogin()
+    expect(ctrl.signIn.signInModal?.shown).toBe(false)
+    expect(ctrl.signIn.signInModalBlur).toBe(false)
     expect(app.store.snapshot()).toEqual({})
     expect(app.tracker.screens()).toEqual(['Success', 'Tell Us Who You Are', 'Success - No Reward'])
     expect(app.nav.history).toEqual([])
@@ -382,7 +383,7 @@ describe('staff code', () => {
     vi.runOnlyPendingTimers()
     typeCode(ctrl, '12345')
     expect(app.http.to('api/rewards/redeem_or_save_reward')).toHaveLength(1)
-    expect([ctrl.digit1, ctrl.digit2, ctrl.digit3, ctrl.digit4]).toEqual(['1', '2', '3', '4'])
+    expect(ctrl.code.digits).toEqual(['1', '2', '3', '4'])
   })
 
   it('an accepted redemption ends on the validation slide, in the order of removals and analytics', async () => {
@@ -406,7 +407,7 @@ describe('staff code', () => {
       { type: 'screenview', screen: 'Reward Redeemed' },
     ])
     expect(app.store.snapshot()).toEqual({ ...SIGNED_IN, RewardID: '31' })
-    expect([ctrl.digit1, ctrl.rewardValidateSlide, ctrl.codeSlideActive]).toEqual(['', true, false])
+    expect([ctrl.code.digits[0], ctrl.rewardValidateSlide, ctrl.codeSlideActive]).toEqual(['', true, false])
     expect(app.ratingPrompt.usesCounted).toBe(0)
     vi.runOnlyPendingTimers()
     expect(current()).toBe('validation')
@@ -454,11 +455,11 @@ describe('staff code', () => {
     const risesOfSubmitted: boolean[] = []
     for (let i = 0; i < 2; i++) {
       typeCode(ctrl, '9999')
-      risesOfSubmitted.push(ctrl.submitted)
+      risesOfSubmitted.push(ctrl.code.submitted)
       answer(app, 'api/rewards/redeem_or_save_reward', status, body)
       await flush()
-      risesOfSubmitted.push(ctrl.submitted)
-      expect([ctrl.digit1, ctrl.digit4]).toEqual(['', ''])
+      risesOfSubmitted.push(ctrl.code.submitted)
+      expect([ctrl.code.digits[0], ctrl.code.digits[3]]).toEqual(['', ''])
     }
     expect(risesOfSubmitted).toEqual([false, true, false, true])
     expect(app.platform.vibration.calls).toEqual([250, 250])
@@ -475,7 +476,7 @@ describe('staff code', () => {
     app.platform.network.online = false
     typeCode(ctrl, '1234')
     expect(app.http.requests).toHaveLength(0)
-    expect(ctrl.digit4).toBe('')
+    expect(ctrl.code.digits[3]).toBe('')
     expect(app.tracker.events()).toEqual([['Hybrid App', 'Error', 'no data connection']])
     app.platform.network.online = true
     typeCode(ctrl, '5678')
@@ -515,8 +516,8 @@ describe('bill photo', () => {
     expect(app.tracker.screens().at(-1)).toBe('Picture of Bill')
     app.platform.camera.shoot('AAAA')
     await flush()
-    expect(ctrl.billImageSource).toBe('data:image/jpeg;base64,AAAA')
-    ctrl.uploadBillImage()
+    expect(ctrl.bill!.billImageSource).toBe('data:image/jpeg;base64,AAAA')
+    ctrl.bill!.uploadBillImage()
     const req = app.http.last('api/points_scheme/submit_invoice')!
     expect(req.json).toEqual({
       auth_token: 'tok-1',
@@ -549,18 +550,18 @@ describe('bill photo', () => {
     const { ctrl, app } = await billScreen()
     app.platform.camera.cancel()
     await flush()
-    ctrl.uploadBillImage()
+    ctrl.bill!.uploadBillImage()
     expect(app.http.to('api/points_scheme/submit_invoice')).toHaveLength(0)
-    expect(ctrl.billImageSource).toBeUndefined()
-    ctrl.reCapture()
+    expect(ctrl.bill!.billImageSource).toBeUndefined()
+    ctrl.bill!.reCapture()
     expect(app.tracker.events().at(-1)).toEqual(['Hybrid App', 'Picture Unclear'])
     app.platform.camera.shoot('FIRST')
     await flush()
-    ctrl.reCapture()
+    ctrl.bill!.reCapture()
     app.platform.camera.shoot('SECOND')
     await flush()
-    expect(ctrl.billImageSource).toBe('data:image/jpeg;base64,SECOND')
-    ctrl.uploadBillImage()
+    expect(ctrl.bill!.billImageSource).toBe('data:image/jpeg;base64,SECOND')
+    ctrl.bill!.uploadBillImage()
     expect(app.http.last('api/points_scheme/submit_invoice')?.json).toMatchObject({ invoice: { imageData: 'SECOND' } })
   })
 
@@ -568,13 +569,13 @@ describe('bill photo', () => {
     const { ctrl, app, current } = await billScreen()
     app.platform.camera.shoot('AAAA')
     await flush()
-    ctrl.uploadBillImage()
+    ctrl.bill!.uploadBillImage()
     answer(app, 'api/points_scheme/submit_invoice', 0)
     await settle()
     expect(app.ui.busy.visible).toBe(false)
-    expect(ctrl.uploadButtonDisabled).toBe(true)
-    ctrl.reCapture()
-    ctrl.uploadBillImage()
+    expect(ctrl.bill!.uploadButtonDisabled).toBe(true)
+    ctrl.bill!.reCapture()
+    ctrl.bill!.uploadBillImage()
     expect(app.platform.camera.calls).toHaveLength(1)
     expect(app.http.to('api/points_scheme/submit_invoice')).toHaveLength(1)
     expect(app.store.get('PointsReward')).toBe(SURVEY_POINTS)
@@ -608,8 +609,8 @@ describe('the love modal', () => {
 
   it('the sixth counted request shows "Do you love Tolvey?" over the blurred validation slide', async () => {
     const { ctrl, app } = await dueScreen()
-    expect(ctrl.loveTolveyModal.shown).toBe(true)
-    expect(ctrl.loveTolveyModalBlur).toBe(true)
+    expect(ctrl.love.loveTolveyModal.shown).toBe(true)
+    expect(ctrl.love.loveTolveyModalBlur).toBe(true)
     expect(app.ratingPrompt.dialog).toBeNull()
     expect(app.tracker.hits).toEqual([
       { type: 'screenview', screen: 'Love Tolvey?' },
@@ -620,14 +621,14 @@ describe('the love modal', () => {
   it('"Yes" hands over to the store dialog, then hides the modal', async () => {
     const { ctrl, app } = await dueScreen()
     app.tracker.hits = []
-    ctrl.acceptTolveyLove()
+    ctrl.love.acceptTolveyLove()
     expect(app.tracker.events()).toEqual([
       ['Hybrid App', 'Love Tolvey? - Yes'],
       ['Hybrid App', 'Rate Us - Show'],
     ])
     expect(app.ratingPrompt.dialog?.buttons.map((b) => b.text)).toEqual(['No, thanks', 'Maybe later', 'Rate Tolvey'])
     expect(app.ratingPrompt.customDialog).toBe(false)
-    expect([ctrl.loveTolveyModal.shown, ctrl.loveTolveyModalBlur]).toEqual([false, false])
+    expect([ctrl.love.loveTolveyModal.shown, ctrl.love.loveTolveyModalBlur]).toEqual([false, false])
     app.ratingPrompt.tapButton(2)
     expect(app.tracker.events().at(-1)).toEqual(['Hybrid App', 'Rate Us - Maybe Later'])
   })
@@ -639,18 +640,18 @@ describe('the love modal', () => {
     const prompt = app.ratingPrompt
     const request = prompt.promptForRating.bind(prompt)
     prompt.promptForRating = (now) => {
-      steps.push(`request ${String(now)} custom ${String(prompt.customDialog)} blur ${String(ctrl.loveTolveyModalBlur)} keyboard ${app.platform.keyboard?.closed}`)
+      steps.push(`request ${String(now)} custom ${String(prompt.customDialog)} blur ${String(ctrl.love.loveTolveyModalBlur)} keyboard ${app.platform.keyboard?.closed}`)
       request(now)
     }
     const useCustom = prompt.useCustomRateDialog.bind(prompt)
     prompt.useCustomRateDialog = (on) => {
-      steps.push(`custom ${String(on)} shown ${String(ctrl.loveTolveyModal.shown)}`)
+      steps.push(`custom ${String(on)} shown ${String(ctrl.love.loveTolveyModal.shown)}`)
       useCustom(on)
     }
     app.tracker.hits = []
-    ctrl.declineTolveyLove()
+    ctrl.love.declineTolveyLove()
     expect(steps).toEqual(['request true custom true blur false keyboard 1', 'custom false shown true'])
-    expect(ctrl.loveTolveyModal.shown).toBe(false)
+    expect(ctrl.love.loveTolveyModal.shown).toBe(false)
     expect(prompt.dialog).toBeNull()
     expect(app.tracker.events()).toEqual([['Hybrid App', 'Love Tolvey? - No']])
   })
@@ -660,8 +661,8 @@ describe('the love modal', () => {
     const second = createScreen(first.app, SuccessCtrl)
     first.app.ratingPrompt.useCustomRateDialog(true)
     for (let i = 0; i < 6; i++) first.app.ratingPrompt.promptForRating(false)
-    expect(first.ctrl.loveTolveyModal.shown).toBe(false)
-    expect(second.loveTolveyModal.shown).toBe(true)
+    expect(first.ctrl.love.loveTolveyModal.shown).toBe(false)
+    expect(second.love.loveTolveyModal.shown).toBe(true)
   })
 })
 
@@ -687,13 +688,13 @@ describe('sharing', () => {
 describe('the keypad: delete key, checking state and the refusal said in words', () => {
   const CODE_PATH = 'api/rewards/redeem_or_save_reward'
   const listScreen = () => screen({ ...SIGNED_IN, ...OUTCOMES.listReward })
-  const digits = (ctrl: SuccessCtrl) => [ctrl.digit1, ctrl.digit2, ctrl.digit3, ctrl.digit4].join('')
+  const digits = (ctrl: SuccessCtrl) => ctrl.code.digits.join('')
 
   it('delete empties the last typed position; the fourth digit still submits at once', () => {
     const { ctrl, app } = listScreen()
-    ctrl.deleteDigit()
+    ctrl.code.deleteDigit()
     typeCode(ctrl, '12')
-    ctrl.deleteDigit()
+    ctrl.code.deleteDigit()
     expect(digits(ctrl)).toBe('1')
     typeCode(ctrl, '987')
     expect(app.http.last(CODE_PATH)?.json).toMatchObject({ outlet_code: '1987' })
@@ -702,17 +703,17 @@ describe('the keypad: delete key, checking state and the refusal said in words',
   it('is "checking" from the fourth digit to the answer, and ignores keys and delete meanwhile', async () => {
     const { ctrl, app } = listScreen()
     typeCode(ctrl, '1234')
-    expect(ctrl.checking).toBe(true)
-    ctrl.deleteDigit()
-    ctrl.enterCode(5)
+    expect(ctrl.code.checking).toBe(true)
+    ctrl.code.deleteDigit()
+    ctrl.code.enterCode(5)
     expect(digits(ctrl)).toBe('1234')
     answer(app, CODE_PATH, 422, { errors: ['Invalid outlet code'] })
     await flush()
-    expect([ctrl.checking, digits(ctrl)]).toEqual([false, ''])
+    expect([ctrl.code.checking, digits(ctrl)]).toEqual([false, ''])
     typeCode(ctrl, '4321')
     answer(app, CODE_PATH, 200)
     await flush()
-    expect([ctrl.checking, ctrl.rewardValidateSlide]).toEqual([false, true])
+    expect([ctrl.code.checking, ctrl.rewardValidateSlide]).toEqual([false, true])
   })
 
   it.each([
@@ -731,11 +732,56 @@ describe('the keypad: delete key, checking state and the refusal said in words',
     typeCode(ctrl, '1234')
     reply(app.http.last(CODE_PATH)!)
     await flush()
-    expect([ctrl.codeRefusal, ctrl.submitted, digits(ctrl)]).toEqual([text, true, ''])
+    expect([ctrl.code.codeRefusal, ctrl.code.submitted, digits(ctrl)]).toEqual([text, true, ''])
     expect(app.platform.vibration.calls).toEqual([250])
     expect(app.store.get('RewardStorage')).toBe(REWARD)
-    ctrl.enterCode(7)
-    expect(ctrl.codeRefusal).toBe('')
+    ctrl.code.enterCode(7)
+    expect(ctrl.code.codeRefusal).toBe('')
+  })
+})
+
+describe('the parts as the view draws them', () => {
+  /** What a view would draw of `read`: redrawn only by changes that go through the screen's proxy. */
+  function drawn<T>(read: () => T): { value: T } {
+    const out = { value: read() }
+    effect(() => {
+      out.value = read()
+    })
+    return out
+  }
+
+  it('the keypad and its hand-off to the validation slide', async () => {
+    const { ctrl, app } = screen({ ...SIGNED_IN, ...OUTCOMES.listReward })
+    const keypad = drawn(() => [ctrl.code.digits.join(''), ctrl.code.checking])
+    const validation = drawn(() => ctrl.rewardValidateSlide)
+    typeCode(ctrl, '1234')
+    expect([keypad.value, validation.value]).toEqual([['1234', true], false])
+    answer(app, 'api/rewards/redeem_or_save_reward', 200)
+    await flush()
+    expect([keypad.value, validation.value]).toEqual([['', false], true])
+  })
+
+  it('the bill preview, its hand-off to the validation slide and the sign-in blur', async () => {
+    const points = screen({ ...SIGNED_IN, ...OUTCOMES.points })
+    const preview = drawn(() => points.ctrl.bill?.billImageSource)
+    const validation = drawn(() => points.ctrl.rewardValidateSlide)
+    answer(points.app, 'api/feedbacks/502', 200)
+    await flush()
+    points.ctrl.goToPictureSlide()
+    vi.runOnlyPendingTimers()
+    points.app.platform.camera.shoot('AAAA')
+    await flush()
+    expect(preview.value).toBe('data:image/jpeg;base64,AAAA')
+    points.ctrl.bill!.uploadBillImage()
+    answer(points.app, 'api/points_scheme/submit_invoice', 200, {})
+    await flush()
+    expect(validation.value).toBe(true)
+
+    const { ctrl } = screen(OUTCOMES.noReward)
+    const blur = drawn(() => ctrl.signIn.signInModalBlur)
+    expect(blur.value).toBe(true)
+    ctrl.signIn.skipLogin()
+    expect(blur.value).toBe(false)
   })
 })
 

@@ -1,45 +1,28 @@
 import { isRefusal } from '../api/apiService'
 import type { SurveyPointsRecord, UserRewardRecord, WalletPointsRecord } from '../api/records'
-import {
-  acceptTolveyLove,
-  hideLoveTolveyModal,
-  registerRatingCallbacks,
-  showLoveTolveyModal,
-} from '../engagement/loveTolvey'
+import { LoveTolvey } from '../engagement/loveTolvey'
 import { fbShare, twitterShare } from '../engagement/share'
-import type { CameraOptions } from '../platform/ports'
 import { SCREEN_BACK_PRIORITY } from '../shell/baseBack'
 import type { AppContext } from '../shell/context'
-import { POINTS_REWARD_MARKER, StoreKey, type StoreKeyName } from '../shell/storage'
+import { POINTS_REWARD_MARKER, StoreKey } from '../shell/storage'
 import { reportOffline } from '../shell/ui/notice'
-import { SheetState } from '../shell/ui/sheet'
 import { SlideBox } from '../shell/ui/slideBox'
-import { codeRefusalText } from './codeRefusal'
+import { BillCapture } from './billCapture'
+import { SignInPrompt } from './signInPrompt'
+import { StaffCode } from './staffCode'
+import { entryMode } from './successSlides'
+import { ADDRESS } from '../shell/routes'
 
-const HYBRID = 'Hybrid App'
-const TELL_US = 'Tell Us Who You Are'
-const HOME = '/app/home'
-const WALLET = '/app/rewards'
 
 /** A points record from the survey (scheme id, outlet, feedback) or from the wallet (balance id, count). */
 export type PointsRecord = SurveyPointsRecord & WalletPointsRecord
 
-/** Every capture of the bill: the rear camera, JPEG at 90 in memory, 500 × 700, upright. */
-export const BILL_CAMERA: CameraOptions = {
-  quality: 90,
-  targetWidth: 500,
-  targetHeight: 700,
-  allowEdit: false,
-  correctOrientation: true,
-  saveToPhotoAlbum: false,
-}
-
-export const JPEG_DATA_PREFIX = 'data:image/jpeg;base64,'
-
 /**
  * The success screen: what a guest gets for a survey and the way to claim it. The outcome
  * arrives through the local store; the screen is a slide box whose slides exist only while
- * their flags are set (landing, bill, code, validation, no-reward, in that order).
+ * their flags are set (landing, bill, code, validation, no-reward, in that order). The staff
+ * code, the bill photo, the sign-in prompt and the love modal are parts of their own; this
+ * class holds the slides and hands over between the parts.
  */
 export class SuccessCtrl {
   url = ''
@@ -59,20 +42,6 @@ export class SuccessCtrl {
   pointsValidate = false
   rewards: UserRewardRecord | undefined = undefined
   pointsReward: PointsRecord | undefined = undefined
-  digit1 = ''
-  digit2 = ''
-  digit3 = ''
-  digit4 = ''
-  /** Rises to true on a refused code, which shakes the keypad. */
-  submitted = false
-  /** A code request is under way: the keypad shows "Checking…" and its keys are inert. */
-  checking = false
-  /** Why the last code did not go through, until the next key; empty when nothing to say. */
-  codeRefusal = ''
-  billImageSource: string | undefined = undefined
-  uploadButtonDisabled = false
-  signInModalBlur = false
-  loveTolveyModalBlur = false
   submitAttempted = false
   showInfo = false
   infoMsg = ''
@@ -80,19 +49,16 @@ export class SuccessCtrl {
   rewardName: string | undefined = undefined
 
   readonly slides = new SlideBox()
-  /** Only in no-reward mode. */
-  signInModal: SheetState | undefined = undefined
-  loveTolveyModal = new SheetState()
+  // The parts are made as the screen is entered, so that their hand-offs reach the screen the view draws.
+  love!: LoveTolvey
+  code!: StaffCode
+  signIn!: SignInPrompt
+  /** Only when the guest was logged in as a points screen was created. */
+  bill: BillCapture | undefined = undefined
 
   /** "Redeem Now" and "Save For Later" work only after the instant-reward attach request was accepted. */
   private rewardActions = false
-  /** The bill operations work only when the guest was logged in as a points screen was created. */
-  private billActions = false
-  /** The base64 text of the last picture taken; the next upload sends it. */
-  private billPicture: string | undefined
   private removeBackAction: (() => void) | undefined
-  /** While a code request runs: whether it asked to save. The choice cannot change meanwhile. */
-  private codeRequest: { save: boolean } | undefined
 
   constructor(private readonly app: AppContext) {}
 
@@ -100,23 +66,15 @@ export class SuccessCtrl {
     const { app } = this
     app.analytics.screenView('Success')
     this.url = app.imageUrlPrefix
-    this.submitted = false
-    this.redeemFromList = false
-    this.successPageLanding = false
-    this.codesSlide = false
-    this.rewardValidateSlide = false
-    this.digit1 = this.digit2 = this.digit3 = this.digit4 = ''
+    const mode = entryMode(app.store)
+    this.code = new StaffCode(app, this)
+    this.signIn = new SignInPrompt(app, this, mode === 'noReward')
+    this.love = new LoveTolvey(app)
+    this.love.register()
 
-    this.loveTolveyModal = new SheetState()
-    // Registered on the drawn object, so the blur goes whichever way the modal is hidden.
-    this.loveTolveyModal.onHidden(() => {
-      this.loveTolveyModalBlur = false
-    })
-    registerRatingCallbacks(app, () => this.showLoveTolveyModal())
-
-    if (app.store.get(StoreKey.IsNoRewardType) === 'true') this.enterNoReward()
-    else if (this.present(StoreKey.redeemFromList)) this.enterFromList()
-    else if (this.present(StoreKey.PointsReward)) this.enterPoints()
+    if (mode === 'noReward') this.enterNoReward()
+    else if (mode === 'fromList') this.enterFromList()
+    else if (mode === 'points') this.enterPoints()
     else this.enterInstantReward()
 
     this.removeBackAction = app.backButton.register(() => this.backButtonAction(), SCREEN_BACK_PRIORITY)
@@ -131,16 +89,12 @@ export class SuccessCtrl {
 
   private enterNoReward(): void {
     this.noRewardSlide = true
-    this.signInModal = new SheetState()
-    this.signInModal.onHidden(() => {
-      this.signInModalBlur = false
-    })
     this.slides.update()
     this.noRewardActions()
   }
 
   noRewardActions(): void {
-    const { app } = this
+    const { app, signIn } = this
     this.isNoRewardType = true
     const feedbackId = app.store.get(StoreKey.FeedbackID)
     if (app.store.loggedIn() && feedbackId) {
@@ -149,29 +103,24 @@ export class SuccessCtrl {
         'query',
         () => {
           this.signedStatus = true
-          this.signInModal?.hide()
-          app.store.remove(StoreKey.FeedbackID)
-          app.store.remove(StoreKey.IsNoRewardType)
+          signIn.closeSignInModal()
+          app.store.removeAll(StoreKey.FeedbackID, StoreKey.IsNoRewardType)
           app.analytics.screenView('Success - No Reward')
         },
         (_body, status) => {
-          this.signedStatus = false
           this.dropSignIn(status)
-          this.openSignInModal()
-          app.analytics.screenView(TELL_US)
+          signIn.openSignInModal()
         },
       )
     } else {
       // Logged out, or nothing left to attach: ask who the guest is.
-      this.signedStatus = false
-      this.openSignInModal()
-      app.analytics.screenView(TELL_US)
+      signIn.openSignInModal()
     }
   }
 
   private enterFromList(): void {
     const { app } = this
-    if (this.present(StoreKey.PointsReward)) {
+    if (app.store.get(StoreKey.PointsReward)) {
       this.isPointsScheme = true
       this.pointsReward = app.store.getRecord<PointsRecord>(StoreKey.PointsReward)
     } else {
@@ -179,7 +128,6 @@ export class SuccessCtrl {
       this.rewardName = this.rewards?.reward_name
     }
     this.redeemFromList = true
-    this.saveFlag = false
     this.codesSlide = true
     this.slides.enableSlide(false)
     this.codeSlideActive = true
@@ -196,27 +144,18 @@ export class SuccessCtrl {
     // The survey stores no FeedbackID for points; this marker brings a log-in started here back.
     app.store.set(StoreKey.FeedbackID, POINTS_REWARD_MARKER)
     const feedbackId = this.pointsReward?.feedback_id
-    if (app.store.loggedIn()) {
-      this.billActions = true
-      if (feedbackId === undefined || feedbackId === null || String(feedbackId) === '') {
-        // A damaged record names no feedback: there is nothing to attach.
-        this.signedStatus = false
-        return
-      }
-      app.api.attachFeedback(
-        String(feedbackId),
-        'query',
-        () => {
-          this.signedStatus = true
-        },
-        (_body, status) => {
-          this.signedStatus = false
-          this.dropSignIn(status)
-        },
-      )
-    } else {
-      this.signedStatus = false
-    }
+    if (!app.store.loggedIn()) return
+    this.bill = new BillCapture(app, this.pointsReward, () => this.toValidationSlide('Reward in Process'))
+    // A damaged record names no feedback: there is nothing to attach.
+    if (feedbackId === undefined || feedbackId === null || String(feedbackId) === '') return
+    app.api.attachFeedback(
+      String(feedbackId),
+      'query',
+      () => {
+        this.signedStatus = true
+      },
+      (_body, status) => this.dropSignIn(status),
+    )
   }
 
   private enterInstantReward(): void {
@@ -225,10 +164,7 @@ export class SuccessCtrl {
     this.successPageLanding = true
     this.slides.update()
     const feedbackId = app.store.pendingFeedback()
-    if (!app.store.loggedIn() || !feedbackId) {
-      this.signedStatus = false
-      return
-    }
+    if (!app.store.loggedIn() || !feedbackId) return
     app.ui.busy.show()
     app.api.attachFeedback(
       feedbackId,
@@ -245,61 +181,13 @@ export class SuccessCtrl {
         this.signedStatus = true
         this.rewardActions = true
       },
-      () => {
-        app.ui.busy.hide()
-      },
+      () => app.ui.busy.hide(),
     )
   }
 
-  // ---- Log-in, sign-up and the sign-in modal ------------------------------------------------
-
-  logIn(): void {
-    this.toAccount('/app/login', 'Click log in after no reward', 'Click login after earning reward')
-  }
-
-  signUp(): void {
-    this.toAccount('/app/signup', 'Click sign up after no reward', 'Click signup after earning reward')
-  }
-
-  private toAccount(address: string, noRewardAction: string, rewardAction: string): void {
-    const { app } = this
-    if (!this.online()) return
-    if (this.isNoRewardType) {
-      app.analytics.event(HYBRID, noRewardAction, TELL_US)
-      this.signInModal?.hide()
-    } else {
-      app.analytics.event(HYBRID, rewardAction, 'success')
-    }
-    // The outcome keys stay: the account screens come back here while FeedbackID is present.
-    for (const key of [StoreKey.authToken, StoreKey.userRole, StoreKey.userName, StoreKey.signInCount]) app.store.remove(key)
-    app.nav.go(address)
-  }
-
-  fbLogin(): void {
-    const { app } = this
-    this.signInModal?.hide()
-    app.analytics.event(HYBRID, 'Click facebook after no reward', TELL_US)
-    app.loginService.setFbInit(true)
-    app.nav.go('/app/login')
-  }
-
-  skipLogin(): void {
-    const { app } = this
-    this.signInModal?.hide()
-    app.analytics.event(HYBRID, 'Skipped login/signup', TELL_US)
-    app.analytics.screenView('Success - No Reward')
-    app.store.remove(StoreKey.FeedbackID)
-    app.store.remove(StoreKey.IsNoRewardType)
-  }
-
-  openSignInModal(): void {
-    if (!this.signInModal) return
-    this.signInModalBlur = true
-    this.signInModal.show()
-  }
-
-  closeSignInModal(): void {
-    this.signInModal?.hide()
+  /** An attach request the backend refused logs the guest out (signInCount stays); no answer does not. */
+  private dropSignIn(status: number): void {
+    if (isRefusal(status)) this.app.store.removeAll(StoreKey.authToken, StoreKey.userRole, StoreKey.userName)
   }
 
   closeError(): void {
@@ -311,13 +199,13 @@ export class SuccessCtrl {
   iDontWantReward(): void {
     const { app } = this
     if (this.rewardValidateSlide) {
-      app.nav.go(HOME)
+      app.nav.go(ADDRESS.home)
     } else if (this.isNoRewardType) {
-      this.remove(StoreKey.IsNoRewardType, StoreKey.FeedbackID)
-      app.nav.go(HOME)
+      app.store.removeAll(StoreKey.IsNoRewardType, StoreKey.FeedbackID)
+      app.nav.go(ADDRESS.home)
     } else if (this.redeemFromList) {
-      this.remove(StoreKey.FeedbackID, StoreKey.redeemFromList, StoreKey.PointsReward, StoreKey.RewardStorage)
-      app.nav.go(WALLET)
+      app.store.removeAll(StoreKey.FeedbackID, StoreKey.redeemFromList, StoreKey.PointsReward, StoreKey.RewardStorage)
+      app.nav.go(ADDRESS.rewards)
     } else {
       app.ui.popups.confirm({
         title: "Sure you don't want your reward?",
@@ -328,9 +216,9 @@ export class SuccessCtrl {
             text: "Don't want it",
             style: 'light',
             onTap: () => {
-              this.remove(StoreKey.FeedbackID, StoreKey.RewardStorage, StoreKey.PointsReward)
-              app.analytics.event(HYBRID, 'Renounce reward', 'success')
-              app.nav.go(HOME)
+              app.store.removeAll(StoreKey.FeedbackID, StoreKey.RewardStorage, StoreKey.PointsReward)
+              app.analytics.appEvent('Renounce reward', 'success')
+              app.nav.go(ADDRESS.home)
             },
           },
         ],
@@ -340,17 +228,17 @@ export class SuccessCtrl {
 
   /** "Done". `redeemFromList` and `RewardID` are left alone. */
   closeConfirmation(): void {
-    this.remove(StoreKey.FeedbackID, StoreKey.IsNoRewardType, StoreKey.RewardStorage, StoreKey.PointsReward)
-    this.app.nav.go(HOME)
+    this.app.store.removeAll(StoreKey.FeedbackID, StoreKey.IsNoRewardType, StoreKey.RewardStorage, StoreKey.PointsReward)
+    this.app.nav.go(ADDRESS.home)
   }
 
   /** The back arrow of the code slide. */
   previous(): void {
     const { app } = this
-    if (this.codeRequest) return
+    if (this.code.checking) return
     if (this.redeemFromList) {
-      this.remove(StoreKey.redeemFromList, StoreKey.PointsReward)
-      app.nav.go(WALLET)
+      app.store.removeAll(StoreKey.redeemFromList, StoreKey.PointsReward)
+      app.nav.go(ADDRESS.rewards)
       return
     }
     this.slides.previous()
@@ -365,10 +253,10 @@ export class SuccessCtrl {
   private backButtonAction(): void {
     const { app } = this
     if (this.rewardValidateSlide) {
-      app.nav.go(HOME)
+      app.nav.go(ADDRESS.home)
       app.nav.closeMenu()
     } else if (this.codesSlide) {
-      if (this.present(StoreKey.redeemFromList)) {
+      if (app.store.get(StoreKey.redeemFromList)) {
         this.iDontWantReward()
         app.nav.closeMenu()
       } else {
@@ -379,7 +267,7 @@ export class SuccessCtrl {
     }
   }
 
-  // ---- Staff code ---------------------------------------------------------------------------
+  // ---- Hand-offs to and from the staff code and the bill photo ----------------------------------
 
   redeemNow(): void {
     this.openCodeSlide(false)
@@ -391,8 +279,11 @@ export class SuccessCtrl {
 
   private openCodeSlide(save: boolean): void {
     const { app } = this
-    if (!this.rewardActions || this.codeRequest) return
-    if (!this.online()) return
+    if (!this.rewardActions || this.code.checking) return
+    if (!app.platform.network.isOnline()) {
+      reportOffline(app, this)
+      return
+    }
     app.analytics.screenView('Enter Pin')
     this.codesSlide = true
     this.codeSlideActive = true
@@ -404,198 +295,55 @@ export class SuccessCtrl {
     })
   }
 
-  /** A keypad key: fills the first empty position; the fourth submits. Keys are ignored while all four are filled. */
-  enterCode(digit: number | string): void {
-    const d = String(digit)
-    if (!/^[0-9]$/.test(d) || this.checking) return
-    this.codeRefusal = ''
-    if (this.digit1 === '') this.digit1 = d
-    else if (this.digit2 === '') this.digit2 = d
-    else if (this.digit3 === '') this.digit3 = d
-    else if (this.digit4 === '') {
-      this.digit4 = d
-      this.submitCode()
-    }
-  }
-
-  /** The keypad's delete key: empties the last filled position. */
-  deleteDigit(): void {
-    if (this.checking) return
-    this.codeRefusal = ''
-    if (this.digit4 !== '') this.digit4 = ''
-    else if (this.digit3 !== '') this.digit3 = ''
-    else if (this.digit2 !== '') this.digit2 = ''
-    else this.digit1 = ''
-  }
-
-  submitCode(): void {
+  /** The staff code went through: the validation slide, by what it validated (`saved`: what was sent). */
+  codeAccepted(saved: boolean): void {
     const { app } = this
-    if (!app.platform.network.isOnline()) {
-      this.clear()
-      this.offline()
-      return
-    }
-    const code = this.digit1 + this.digit2 + this.digit3 + this.digit4
-    // The answer is read by what was sent, whatever the screen shows by then.
-    const sent = { save: this.saveFlag }
-    this.codeRequest = sent
-    const answered = (then: () => void) => () => {
-      if (this.codeRequest === sent) this.codeRequest = undefined
-      then()
-    }
-    const refused = (_body: unknown, status: number, retryAfter?: string) => answered(() => this.codeRefused(status, retryAfter))()
-    this.submitted = false
-    this.codeRefusal = ''
-    this.checking = true
+    this.codeSlideActive = false
     if (this.isPointsScheme) {
-      const points = this.pointsReward
-      app.api.redeemPoints(code, points?.user_points_id, points?.count, answered(() => this.pointsAccepted()), refused)
+      app.store.removeAll(StoreKey.redeemFromList, StoreKey.PointsReward)
+      this.pointsValidate = true
+      app.analytics.screenView('Points Redeemed')
     } else {
-      app.api.redeemOrSaveReward(code, app.store.get(StoreKey.RewardID), sent.save, answered(() => this.rewardAccepted(sent.save)), refused)
+      app.store.removeAll(StoreKey.FeedbackID, StoreKey.redeemFromList, StoreKey.RewardStorage)
+      this.saveFlag = saved
+      if (saved) {
+        app.analytics.appEvent('Save for Later', this.rewardName)
+        app.analytics.screenView('Reward Saved')
+      } else {
+        app.analytics.appEvent(this.redeemFromList ? 'Redeem Saved Reward' : 'Redeem Now', this.rewardName)
+        app.analytics.screenView('Reward Redeemed')
+      }
     }
-  }
-
-  clear(): void {
-    this.digit1 = this.digit2 = this.digit3 = this.digit4 = ''
-  }
-
-  private pointsAccepted(): void {
-    const { app } = this
-    this.checking = false
-    app.analytics.event(HYBRID, 'Entered Pin', 'valid')
-    this.remove(StoreKey.redeemFromList, StoreKey.PointsReward)
-    this.clear()
-    this.pointsValidate = true
-    this.codeSlideActive = false
-    this.rewardValidateSlide = true
-    this.slides.update()
-    app.analytics.screenView('Points Redeemed')
     this.toValidationSlide()
   }
-
-  private rewardAccepted(saved: boolean): void {
-    const { app } = this
-    this.checking = false
-    app.analytics.event(HYBRID, 'Entered Pin', 'valid')
-    this.remove(StoreKey.FeedbackID, StoreKey.redeemFromList)
-    this.clear()
-    app.store.remove(StoreKey.RewardStorage)
-    this.rewardValidateSlide = true
-    this.codeSlideActive = false
-    this.saveFlag = saved
-    if (saved) {
-      app.analytics.event(HYBRID, 'Save for Later', this.rewardName)
-      app.analytics.screenView('Reward Saved')
-    } else {
-      app.analytics.event(HYBRID, this.redeemFromList ? 'Redeem Saved Reward' : 'Redeem Now', this.rewardName)
-      app.analytics.screenView('Reward Redeemed')
-    }
-    this.slides.update()
-    this.toValidationSlide()
-  }
-
-  private codeRefused(status: number, retryAfter: string | undefined): void {
-    const { app } = this
-    this.checking = false
-    this.codeRefusal = codeRefusalText(status, retryAfter, Date.now())
-    app.analytics.event(HYBRID, 'Entered Pin', 'invalid')
-    app.platform.vibration.vibrate(250)
-    this.submitted = true
-    this.clear()
-  }
-
-  private toValidationSlide(): void {
-    this.app.later(0, () => {
-      this.slides.next()
-      this.slides.enableSlide(false)
-      this.app.ratingPrompt.promptForRating(false)
-    })
-  }
-
-  // ---- Bill photo ---------------------------------------------------------------------------
 
   goToPictureSlide(): void {
-    const { app } = this
-    if (!this.billActions) return
+    const { app, bill } = this
+    if (!bill) return
     this.billCaptureSlide = true
     this.slides.update()
     app.later(0, () => {
       this.slides.next()
-      this.captureBillImage()
+      bill.captureBillImage()
       app.analytics.screenView('Picture of Bill')
       this.slides.enableSlide(false)
     })
   }
 
-  captureBillImage(): void {
+  /** The outcome is final: the validation slide is added and moved to, and a rating may be asked for. */
+  private toValidationSlide(screenView?: string): void {
     const { app } = this
-    if (!this.billActions) return
-    app.platform.camera.takePicture({ ...BILL_CAMERA }).then(
-      app.runner.wrap((base64: string) => {
-        if (typeof base64 !== 'string') return
-        app.analytics.event(HYBRID, 'Take a Picture')
-        this.billImageSource = JPEG_DATA_PREFIX + base64
-        this.billPicture = base64
-      }, 'camera'),
-      // A failed or cancelled capture keeps the picture there was, or none.
-      () => {},
-    )
+    this.rewardValidateSlide = true
+    this.slides.update()
+    app.later(0, () => {
+      this.slides.next()
+      this.slides.enableSlide(false)
+      if (screenView) app.analytics.screenView(screenView)
+      app.ratingPrompt.promptForRating(false)
+    })
   }
 
-  reCapture(): void {
-    if (!this.billActions || this.uploadButtonDisabled) return
-    this.captureBillImage()
-    this.app.analytics.event(HYBRID, 'Picture Unclear')
-  }
-
-  uploadBillImage(): void {
-    const { app } = this
-    if (!this.billActions || this.uploadButtonDisabled) return
-    const picture = this.billPicture
-    if (!picture) return
-    app.analytics.event(HYBRID, 'Picture Clear')
-    app.analytics.screenView('Confirm Image')
-    this.uploadButtonDisabled = true
-    app.ui.busy.show()
-    const points = this.pointsReward
-    app.api.submitInvoice(
-      picture,
-      { outletId: points?.outletId, pointsSchemeId: points?.id, feedbackId: points?.feedback_id },
-      () => {
-        app.ui.busy.hide()
-        // The outcome is claimed: a later log-in has nothing to come back for.
-        app.store.removePointsOutcome()
-        this.rewardValidateSlide = true
-        this.slides.update()
-        app.later(0, () => {
-          this.slides.next()
-          this.slides.enableSlide(false)
-          app.analytics.screenView('Reward in Process')
-          app.ratingPrompt.promptForRating(false)
-        })
-      },
-      // The buttons stay locked: the guest can only leave through the cross or the back button.
-      () => app.ui.busy.hide(),
-    )
-  }
-
-  // ---- Love modal and sharing -------------------------------------------------------------------
-
-  showLoveTolveyModal(): void {
-    showLoveTolveyModal(this.app, this)
-  }
-
-  acceptTolveyLove(): void {
-    acceptTolveyLove(this.app, this)
-  }
-
-  declineTolveyLove(): void {
-    this.hideLoveTolveyModal()
-  }
-
-  hideLoveTolveyModal(): void {
-    hideLoveTolveyModal(this.app, this)
-  }
+  // ---- Sharing ---------------------------------------------------------------------------------
 
   fbShare(): void {
     fbShare(this.app)
@@ -603,33 +351,5 @@ export class SuccessCtrl {
 
   twitterShare(): void {
     twitterShare(this.app)
-  }
-
-  // ---- Helpers -----------------------------------------------------------------------------------
-
-  /** A key counts as present when the store holds a non-empty value for it. */
-  private present(key: StoreKeyName): boolean {
-    const v = this.app.store.get(key)
-    return v !== undefined && v !== ''
-  }
-
-  private remove(...keys: StoreKeyName[]): void {
-    for (const key of keys) this.app.store.remove(key)
-  }
-
-  /** An attach request the backend refused logs the guest out (signInCount stays); no answer does not. */
-  private dropSignIn(status: number): void {
-    if (isRefusal(status)) this.remove(StoreKey.authToken, StoreKey.userRole, StoreKey.userName)
-  }
-
-  /** Online, or the offline event and notice. */
-  private online(): boolean {
-    if (this.app.platform.network.isOnline()) return true
-    this.offline()
-    return false
-  }
-
-  private offline(): void {
-    reportOffline(this.app, this)
   }
 }

@@ -1,6 +1,18 @@
 import { describe, expect, it } from 'vitest'
-import { expiresText, keypadSubject, landingTexts, validationTexts } from './successSlides'
+import { entryMode, expiresText, keypadSubject, landingTexts, validationTexts } from './successSlides'
 import { aSurveyPoints, aUserReward, aWalletPoints } from '../../test/support/builders'
+
+describe('entry mode from the store', () => {
+  it.each([
+    [{ IsNoRewardType: 'true', redeemFromList: 'true', PointsReward: '{}' }, 'noReward'],
+    [{ IsNoRewardType: 'TRUE', redeemFromList: 'true' }, 'fromList'],
+    [{ redeemFromList: '', PointsReward: '{}' }, 'points'],
+    [{ PointsReward: '', RewardStorage: '{}' }, 'instantReward'],
+    [{}, 'instantReward'],
+  ] as const)('%o opens in %s mode', (store: Record<string, string>, mode) => {
+    expect(entryMode({ get: (key) => store[key] })).toBe(mode)
+  })
+})
 
 describe('landing slide by state', () => {
   it.each([

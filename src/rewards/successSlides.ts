@@ -1,4 +1,15 @@
+import { StoreKey, type TolveyStorage } from '../shell/storage'
 import type { SuccessCtrl } from './SuccessCtrl'
+
+export type EntryMode = 'noReward' | 'fromList' | 'points' | 'instantReward'
+
+/** The outcome the screen opens on, from what the survey or the wallet left in the store (an empty value counts as absent). */
+export function entryMode(store: Pick<TolveyStorage, 'get'>): EntryMode {
+  if (store.get(StoreKey.IsNoRewardType) === 'true') return 'noReward'
+  if (store.get(StoreKey.redeemFromList)) return 'fromList'
+  if (store.get(StoreKey.PointsReward)) return 'points'
+  return 'instantReward'
+}
 
 type LandingState = Pick<SuccessCtrl, 'signedStatus' | 'isPointsScheme'>
 type ValidationState = Pick<SuccessCtrl, 'isPointsScheme' | 'pointsValidate' | 'saveFlag' | 'rewards' | 'pointsReward'>

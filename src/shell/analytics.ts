@@ -1,12 +1,12 @@
 import type { TrackerHit, TrackerPort } from '../platform/ports'
 
+/** Hits kept before the tracker is ready; a tracker that never becomes ready keeps the first ones. */
+export const QUEUE_LIMIT = 200
+
 /**
  * The app-wide handle on the tracker. Calls made before the platform is ready (the home
  * screen's first screen view can come that early) are queued and sent, in order, once it is.
  */
-/** Hits kept before the tracker is ready; a tracker that never becomes ready keeps the first ones. */
-export const QUEUE_LIMIT = 200
-
 export class Analytics {
   private queue: TrackerHit[] | null = []
 

@@ -93,6 +93,10 @@ export class TolveyStorage {
     this.port.remove(key)
   }
 
+  removeAll(...keys: StoreKeyName[]): void {
+    for (const key of keys) this.remove(key)
+  }
+
   clear(): void {
     this.map.clear()
     this.port.clear()

@@ -30,10 +30,6 @@ export function noticeFields(): NoticeFields {
 export const NO_INTERNET = 'No internet connection'
 export const SOMETHING_WRONG = 'Something went wrong..'
 
-/**
- * The offline notice: attempted flag and info row on with "No internet connection",
- * both off again 2000 ms later.
- */
 /** The usual offline reaction: the app event "Error", "no data connection", then the notice. */
 export function reportOffline(
   app: { analytics: Pick<Analytics, 'appEvent'>; later: (ms: number, fn: () => void) => void },
@@ -43,6 +39,7 @@ export function reportOffline(
   showNetworkError(target, app.later)
 }
 
+/** The offline notice: attempted flag and info row on with "No internet connection", both off again 2000 ms later. */
 export function showNetworkError(target: Pick<NoticeFields, 'submitAttempted' | 'showInfo' | 'infoMsg'>, later: (ms: number, fn: () => void) => void): void {
   showNotice(target, NO_INTERNET, later)
 }
