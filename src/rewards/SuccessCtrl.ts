@@ -172,10 +172,8 @@ export class SuccessCtrl {
       (answer) => {
         app.ui.busy.hide()
         const reward = answer.user_reward
-        if (!reward || typeof reward !== 'object' || reward.id === undefined || reward.id === null) {
-          // Without the reward's id there is nothing the keypad could redeem.
-          return
-        }
+        // Without the reward's id there is nothing the keypad could redeem.
+        if (reward?.id === undefined) return
         this.rewardName = reward.reward_name
         app.store.set(StoreKey.RewardID, String(reward.id))
         this.signedStatus = true
