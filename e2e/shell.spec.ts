@@ -42,10 +42,14 @@ test('the side menu offers the logged-out entries, and the logged-in ones with a
 
 test('the back button follows the shell table, and leaves the app on home', async ({ page }) => {
   const back = () => page.evaluate(() => document.dispatchEvent(new Event('backbutton')))
+  // A guest presses back on a screen they can see: each press waits for its screen's title.
+  const title = (name: string) => expect(page.getByRole('heading', { level: 1, name, exact: true })).toBeVisible()
   await page.goto('/#/app/brands')
+  await title('Brands')
   await back()
   await expect(page).toHaveURL(/#\/app\/home$/)
   await page.goto('/#/app/changepassword')
+  await title('Change Password')
   await back()
   await expect(page).toHaveURL(/#\/app\/profile$/)
   await page.goto('/#/app/home')
