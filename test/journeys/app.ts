@@ -1,7 +1,7 @@
 // The whole app as main.ts builds it (the real shell, router, frame and views), on fake ports in
 // happy-dom, so that a test walks from screen to screen as a guest does.
 import { flushPromises } from '@vue/test-utils'
-import { vi } from 'vitest'
+import { afterEach, beforeAll, beforeEach, vi } from 'vitest'
 import { createApp, markRaw, reactive, type App as VueApp } from 'vue'
 import App from '../../src/App.vue'
 import { buildSettings } from '../../build/settings'
@@ -25,6 +25,21 @@ export interface RunningApp {
   /** Lets answers, renders and timers up to `ms` run. */
   settle(ms?: number): Promise<void>
   stop(): void
+}
+
+/** Apps started and not yet stopped, so the hooks can end them after each test. */
+const running = new Set<RunningApp>()
+
+/** The hooks of a journey file: screens preloaded, fake timers, every started app stopped after each test. */
+export function journeyHooks(): void {
+  beforeAll(loadScreens)
+  beforeEach(() => {
+    vi.useFakeTimers()
+  })
+  afterEach(() => {
+    for (const run of running) run.stop()
+    vi.useRealTimers()
+  })
 }
 
 /** Every lazy screen loaded before the run, as the app preloads them after start-up. */
@@ -76,7 +91,7 @@ export async function startApp(address = '/app/home', platform: FakePlatform = f
     await flushPromises()
   }
   await settle()
-  return {
+  const run: RunningApp = {
     app,
     platform,
     frame,
@@ -88,11 +103,14 @@ export async function startApp(address = '/app/home', platform: FakePlatform = f
     },
     settle,
     stop: () => {
+      if (!running.delete(run)) return
       vue.unmount()
       host.remove()
       document.body.innerHTML = ''
     },
   }
+  running.add(run)
+  return run
 }
 
 /** A platform whose store starts with `store`. */

@@ -1,19 +1,11 @@
 // @vitest-environment happy-dom
 // What a screen registers, starts or schedules ends with it: walked through the mounted app.
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { ANSWERS } from '../properties/samples'
-import { LOGGED_IN, answer, loadScreens, tap, platformWith, startApp, type RunningApp } from './app'
+import { LOGGED_IN, answer, journeyHooks, tap, platformWith, startApp, type RunningApp } from './app'
 
 let run: RunningApp | undefined
-beforeAll(loadScreens)
-beforeEach(() => {
-  vi.useFakeTimers()
-})
-afterEach(() => {
-  run?.stop()
-  run = undefined
-  vi.useRealTimers()
-})
+journeyHooks()
 
 
 describe('back button after a screen that claimed it', () => {

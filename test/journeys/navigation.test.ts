@@ -1,18 +1,10 @@
 // @vitest-environment happy-dom
 // Addresses and the shell's own navigation, walked through the mounted app.
-import { afterEach, beforeAll, beforeEach, expect, it, vi } from 'vitest'
-import { LOGGED_IN, loadScreens, platformWith, startApp, tap, type RunningApp } from './app'
+import { expect, it } from 'vitest'
+import { LOGGED_IN, journeyHooks, platformWith, startApp, tap, type RunningApp } from './app'
 
 let run: RunningApp | undefined
-beforeAll(loadScreens)
-beforeEach(() => {
-  vi.useFakeTimers()
-})
-afterEach(() => {
-  run?.stop()
-  run = undefined
-  vi.useRealTimers()
-})
+journeyHooks()
 
 it.each([['/app'], ['/app/']])('%s lands on home', async (address) => {
   run = await startApp(address, platformWith())

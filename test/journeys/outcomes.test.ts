@@ -1,20 +1,12 @@
 // @vitest-environment happy-dom
 // Outcomes handed from screen to screen through the store: each entry into a mode starts from
 // its own keys, and no leftover of an earlier outcome redeems or attaches the wrong thing.
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { ANSWERS, STORED } from '../properties/samples'
-import { LOGGED_IN, answer, loadScreens, platformWith, startApp, tap, type RunningApp } from './app'
+import { LOGGED_IN, answer, journeyHooks, platformWith, startApp, tap, type RunningApp } from './app'
 
 let run: RunningApp | undefined
-beforeAll(loadScreens)
-beforeEach(() => {
-  vi.useFakeTimers()
-})
-afterEach(() => {
-  run?.stop()
-  run = undefined
-  vi.useRealTimers()
-})
+journeyHooks()
 
 const SURVEY_POINTS = { PointsReward: JSON.stringify(STORED.PointsRewardFromSurvey), FeedbackID: '00_points_reward' }
 const savedReward = { ...(ANSWERS['GET api/user_rewards'][0] as { user_rewards: Array<{ id: number }> }).user_rewards[0] }
