@@ -12,7 +12,7 @@ export const LOGGED_IN_DIMENSION = 2
 export const SIGN_IN_KEYS = [StoreKey.authToken, StoreKey.userRole, StoreKey.userName, StoreKey.FeedbackID, StoreKey.signInCount] as const
 
 export function removeSignInKeys(app: AppContext): void {
-  for (const key of SIGN_IN_KEYS) app.store.remove(key)
+  app.store.removeAll(...SIGN_IN_KEYS)
 }
 
 /** The sign-in token of an answer, when it carries a usable one. */
