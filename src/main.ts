@@ -11,7 +11,6 @@ import { FRAME_STATE } from './shell/frame'
 import type { Platform } from './platform/ports'
 import { webPlatform } from './platform/web'
 import { registerServiceWorker } from './platform/web/serviceWorker'
-import { keepBackForwardCache } from './platform/web/backForwardCache'
 import { version } from '../package.json'
 import { RatingPrompt, applyRatingPreferences } from './engagement/ratingPrompt'
 
@@ -32,8 +31,6 @@ async function choosePlatform(settings: AppSettings): Promise<Platform> {
   }
   // A built web app keeps its shell for offline starts; the phone apps carry their files anyway.
   if (import.meta.env.PROD) registerServiceWorker()
-  // Before the router is made, so its history writes on leaving are already covered.
-  keepBackForwardCache()
   return webPlatform(settings, version)
 }
 

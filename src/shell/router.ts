@@ -1,4 +1,4 @@
-import { createRouter, createWebHashHistory, type Router } from 'vue-router'
+import { createHashRouter, type Router } from './hashRouter'
 import type { Navigator } from './context'
 import { FALLBACK, normalizeAddress, screenRoutes, SHELL } from './routes'
 import AppShell from './AppShell.vue'
@@ -13,15 +13,15 @@ export interface FrameState {
 }
 
 export function createAppRouter(): Router {
-  return createRouter({
-    history: createWebHashHistory(),
+  return createHashRouter({
     routes: [
       { path: SHELL, component: AppShell, children: screenRoutes },
       // A table QR link, as the web host redirects it: "#/s/12" opens outlet 12's survey.
-      { path: '/s/:link(.*)*', redirect: (to) => deepLinkTarget(to.path) },
+      { path: '/s/*', redirect: (to) => deepLinkTarget(to.path) },
       // Anything no route claims ("/home", "/login", "/") lands on the home screen.
-      { path: '/:pathMatch(.*)*', redirect: FALLBACK },
+      { path: '/*', redirect: FALLBACK },
     ],
+    fallback: FALLBACK,
   })
 }
 

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import type { Component } from 'vue'
-import type { RouteRecordRaw, Router } from 'vue-router'
+import type { RouteRecord, Router } from './hashRouter'
 import { createAppRouter } from './router'
 import { FALLBACK, preloadScreens, screenRoutes } from './routes'
 import HomeView from '../home/HomeView.vue'
@@ -22,7 +22,7 @@ const SCREENS: Array<[string, string, string, { bare?: true; back?: string }, ()
   ['/app/login', 'login', 'Log in', {}, () => import('../account/LoginView.vue')],
 ]
 
-async function screenOf(route: RouteRecordRaw): Promise<Component> {
+async function screenOf(route: RouteRecord): Promise<Component> {
   const c = route.component
   return typeof c === 'function' ? ((await (c as Loader)()).default) : (c as Component)
 }

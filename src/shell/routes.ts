@@ -1,4 +1,4 @@
-import type { RouteRecordRaw } from 'vue-router'
+import type { RouteRecord } from './hashRouter'
 import HomeView from '../home/HomeView.vue'
 
 /** The shell route every screen sits under. */
@@ -26,7 +26,7 @@ export function surveyAddress(outletId: string | number): string {
 export const FALLBACK = ADDRESS.home
 
 /** The screen routes, all under the shell route "/app". Every screen but home loads lazily. */
-export const screenRoutes: RouteRecordRaw[] = [
+export const screenRoutes: RouteRecord[] = [
   // The shell route itself shows no screen: it lands on home.
   { path: '', redirect: FALLBACK },
   { path: 'home', name: 'home', component: HomeView, meta: { title: 'Home' } },

@@ -6,10 +6,10 @@ import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import fc from 'fast-check'
 import { vi } from 'vitest'
 import { defineComponent, h, type Component } from 'vue'
-import { createMemoryHistory, createRouter, RouterView } from 'vue-router'
 import { fakeApp, type FakeApp } from '../support/context'
 import { SEED } from '../support/propertySeed'
 import { APP_CONTEXT } from '../../src/shell/useScreen'
+import { createHashRouter, RouterView } from '../../src/shell/hashRouter'
 import { ANSWERS } from './samples'
 import PopupLayer from '../../src/shell/ui/PopupLayer.vue'
 
@@ -134,7 +134,7 @@ export async function runScreen(
   const titleBarEnd = document.createElement('div')
   titleBarEnd.id = 'title-bar-end'
   document.body.append(titleBarEnd)
-  const router = createRouter({ history: createMemoryHistory(), routes: [{ path: opts.pattern, component: view }] })
+  const router = createHashRouter({ routes: [{ path: opts.pattern, component: view }], fallback: opts.address })
   await router.push(opts.address)
   const vueErrors: unknown[] = []
   // The popups and the busy indicator are drawn as the shell draws them, over the screen.
