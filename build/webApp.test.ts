@@ -4,7 +4,8 @@ import path from 'node:path'
 import vm from 'node:vm'
 import { describe, expect, it } from 'vitest'
 import { buildSettings } from './settings'
-import { contentSecurityPolicy, serviceWorkerSource, shellFiles } from './webApp'
+import type { Rolldown } from 'vite'
+import { COMPILE_HINT, compileHintPlugin, contentSecurityPolicy, serviceWorkerSource, shellFiles } from './webApp'
 
 function directives(policy: string): Record<string, string[]> {
   return Object.fromEntries(policy.split(';').map((d) => d.trim().split(/\s+/)).map(([name, ...sources]) => [name, sources]))
@@ -228,5 +229,25 @@ describe('shellFiles', () => {
     mkdirSync(path.join(dir, 'assets'))
     for (const f of ['index.html', 'sw.js', 'assets/a.js', 'assets/a.js.map', 'manifest.webmanifest']) writeFileSync(path.join(dir, f), f)
     expect(shellFiles(dir)).toEqual(['assets/a.js', 'index.html', 'manifest.webmanifest'])
+  })
+})
+
+describe('compileHintPlugin', () => {
+  it('marks the entry and what it imports, once, and leaves the lazy screens and other files alone', () => {
+    const chunk = (isEntry: boolean, imports: string[]) => ({ type: 'chunk', isEntry, imports, code: 'export{}' })
+    const bundle = {
+      'assets/index.js': chunk(true, ['assets/vue.js', 'assets/helper.js']),
+      'assets/vue.js': chunk(false, []),
+      'assets/helper.js': chunk(false, ['assets/vue.js']),
+      'assets/Survey.js': chunk(false, ['assets/vue.js']),
+      'assets/index.css': { type: 'asset', source: 'p{}' },
+    } as unknown as Rolldown.OutputBundle
+    const hook = compileHintPlugin().generateBundle as { handler: (o: unknown, b: Rolldown.OutputBundle) => void }
+    hook.handler({}, bundle)
+    hook.handler({}, bundle)
+    const code = (name: string) => (bundle[name] as Rolldown.OutputChunk).code
+    for (const name of ['assets/index.js', 'assets/vue.js', 'assets/helper.js']) expect(code(name)).toBe(COMPILE_HINT + 'export{}')
+    expect(code('assets/Survey.js')).toBe('export{}')
+    expect((bundle['assets/index.css'] as Rolldown.OutputAsset).source).toBe('p{}')
   })
 })

@@ -1,10 +1,11 @@
-// The installable web app's build steps: the Content-Security-Policy put into index.html, and the
-// service worker written next to the built files with the list of them.
+// The installable web app's build steps: the Content-Security-Policy put into index.html, the
+// compile hint on the first screen's scripts, and the service worker written next to the built
+// files with the list of them.
 import { createHash } from 'node:crypto'
 import { readdirSync, readFileSync, writeFileSync } from 'node:fs'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
-import type { Plugin, ResolvedConfig } from 'vite'
+import type { Plugin, ResolvedConfig, Rolldown } from 'vite'
 import type { BuildSettings } from './settings.ts'
 
 /** The origin of an absolute address; nothing for a relative one (the app's own origin). */
@@ -101,6 +102,43 @@ export function serviceWorkerPlugin(): Plugin {
       const outDir = path.resolve(config.root, config.build.outDir)
       const files = shellFiles(outDir).map((p) => ({ path: p, content: readFileSync(path.join(outDir, p)) }))
       writeFileSync(path.join(outDir, SERVICE_WORKER), serviceWorkerSource(files))
+    },
+  }
+}
+
+/**
+ * Marks a script whose functions all run as the page starts: V8 then compiles the whole file on a
+ * background thread while it streams in, instead of each function on the main thread at its first
+ * call. Engines that do not know the comment ignore it.
+ */
+export const COMPILE_HINT = '//# allFunctionsCalledOnLoad\n'
+
+/** The entry chunks and every chunk they import statically: what runs before the first screen. */
+export function firstScreenChunks(bundle: Rolldown.OutputBundle): string[] {
+  const found = new Set<string>()
+  const visit = (name: string) => {
+    const chunk = bundle[name]
+    if (found.has(name) || chunk?.type !== 'chunk') return
+    found.add(name)
+    for (const dep of chunk.imports) visit(dep)
+  }
+  for (const [name, chunk] of Object.entries(bundle)) if (chunk.type === 'chunk' && chunk.isEntry) visit(name)
+  return [...found]
+}
+
+/** Puts the compile hint on the first screen's chunks; the lazy screens' stay lazily compiled. */
+export function compileHintPlugin(): Plugin {
+  return {
+    name: 'tolvey-compile-hint',
+    apply: 'build',
+    generateBundle: {
+      order: 'post',
+      handler(_options, bundle) {
+        for (const name of firstScreenChunks(bundle)) {
+          const chunk = bundle[name] as Rolldown.OutputChunk
+          if (!chunk.code.startsWith(COMPILE_HINT)) chunk.code = COMPILE_HINT + chunk.code
+        }
+      },
     },
   }
 }
