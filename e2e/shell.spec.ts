@@ -113,3 +113,31 @@ test('a screen that was left no longer answers the back button', async ({ page }
   await back()
   expect(await exited).toBe(true)
 })
+
+test('the spinner covers the screen and keeps the keys while a request runs, then gives the focus back', async ({ page }) => {
+  let release: () => void = () => {}
+  const wait = new Promise<void>((res) => (release = res))
+  const spinner = page.getByRole('dialog', { name: 'Loading' })
+  const isModal = () => spinner.evaluate((d) => d.matches(':modal'))
+  const onTop = () => spinner.evaluate((d) => document.elementFromPoint(innerWidth / 2, innerHeight - 40) === d)
+
+  // Over a screen it is a plain layer (no modal to sit above), which takes every tap and the
+  // focus until the answer comes.
+  await page.goto('/#/app/login')
+  await page.getByLabel('Email', { exact: true }).fill('nobody@tolvey.test')
+  await page.getByLabel('Password', { exact: true }).fill('not-the-password')
+  await page.route('**/api/users/sign_in', async (route) => {
+    await wait
+    await route.continue()
+  })
+  await page.getByRole('button', { name: 'Log in with Email' }).click()
+  await expect(spinner).toBeVisible()
+  expect(await isModal()).toBe(false)
+  expect(await onTop()).toBe(true)
+  await expect(spinner).toBeFocused()
+  await page.keyboard.press('Tab')
+  await expect(spinner).toBeFocused()
+  release()
+  await expect(spinner).toBeHidden()
+  await expect(page.getByRole('button', { name: 'Log in with Email' })).toBeFocused()
+})
