@@ -13,8 +13,15 @@ import { serveGuestApp, serveStatic, type DemoDb, type Served } from './serve.ts
 import { ACCOUNTS } from '../server/db/seed.ts'
 
 const RUNS = Math.max(5, Number(process.env.BENCH_RUNS ?? 7))
-/** Heap marks: after the first rounds' warm-up (code compiled and cached), and 30 rounds later. */
-const HEAP_ROUNDS = [10, 40] as const
+/**
+ * Heap marks, compared in pairs: 2 against 20 rounds (the early rounds, where the engine is still
+ * compiling the code the rounds run) and 10 against 40 (past that warm-up).
+ */
+const HEAP_ROUNDS = [2, 10, 20, 40] as const
+const HEAP_PAIRS = [
+  [2, 20],
+  [10, 40],
+] as const
 const CPU_SLOWDOWN = 4
 const VIEWPORT = { width: 412, height: 823 }
 /** Generous, as every step runs at a quarter of the machine's speed. */
@@ -404,16 +411,18 @@ async function heapRounds(browser: Browser, origin: string, signedIn: SignedIn |
   return heap
 }
 
-/** A heap figure at both marks, their ratio and the growth per round between them. */
-function heapLines(label: string, few: number | undefined, many: number | undefined): string[] {
-  const [from, to] = HEAP_ROUNDS
-  const both = few !== undefined && many !== undefined
-  return [
-    `${label} after ${from} rounds: ${few === undefined ? 'n/a' : mib(few)}`,
-    `${label} after ${to} rounds: ${many === undefined ? 'n/a' : mib(many)}`,
-    `${label} ratio ${to}/${from}: ${both ? (many / few).toFixed(2) : 'n/a'}`,
-    `${label} growth per round: ${both ? `${((many - few) / (to - from) / 1024).toFixed(1)} KiB` : 'n/a'}`,
-  ]
+/** A heap figure at every mark, then each pair's ratio and the growth per round between them. */
+function heapLines(label: string, at: (round: number) => number | undefined): string[] {
+  const lines = HEAP_ROUNDS.map((r) => `${label} after ${r} rounds: ${at(r) === undefined ? 'n/a' : mib(at(r)!)}`)
+  for (const [from, to] of HEAP_PAIRS) {
+    const few = at(from)
+    const many = at(to)
+    const both = few !== undefined && many !== undefined
+    lines.push(
+      `${label} ratio ${to}/${from}: ${both ? (many / few).toFixed(2) : 'n/a'}, growth per round ${both ? `${((many - few) / (to - from) / 1024).toFixed(1)} KiB` : 'n/a'}`,
+    )
+  }
+  return lines
 }
 
 /**
@@ -587,7 +596,6 @@ async function main(): Promise<number> {
 
     const startApp = samples.startApp.median()!
     const startFloor = samples.startFloor.median()!
-    const [few, many] = HEAP_ROUNDS.map((r) => heap.get(r))
     const lines = [
       `server: ${app.kind}; ${RUNS} runs, ${CPU_SLOWDOWN}x CPU slowdown, ${VIEWPORT.width}x${VIEWPORT.height}`,
       samples.startApp.line(),
@@ -600,8 +608,8 @@ async function main(): Promise<number> {
       `all CSS, gzip: ${kib(total.css)}`,
       ...samples.leaveFeedback.lines(),
       ...samples.submit.lines(),
-      ...heapLines('JS heap', few?.used, many?.used),
-      ...heapLines('JS objects (compiled code left out)', few?.objects, many?.objects),
+      ...heapLines('JS heap', (r) => heap.get(r)?.used),
+      ...heapLines('JS objects (compiled code left out)', (r) => heap.get(r)?.objects),
     ]
     for (const line of [...lines, ...longHistoryLines(longHistory, startFloor), ...firstScreenBreakdown(appWeight!, entry)]) console.log(line)
 
