@@ -1,5 +1,7 @@
 // Production builds for the benchmark: the guest app (talking to the demo backend) and the floor.
 import vue from '@vitejs/plugin-vue'
+import { execFileSync } from 'node:child_process'
+import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { gzipSync } from 'node:zlib'
 import { build, type Plugin } from 'vite'
@@ -71,4 +73,22 @@ export async function buildFloorApp(outDir: string): Promise<void> {
     plugins: [vue()],
     build: { outDir, emptyOutDir: true, target: 'es2020' },
   })
+}
+
+/**
+ * The guest app as another revision of this repository built it (for a comparison in the same
+ * run): checked out in a temporary worktree, its own locked dependencies installed, built by its
+ * own Vite configuration the way `buildGuestApp` builds this one.
+ */
+export function buildRevision(revision: string, outDir: string, work: string): void {
+  const src = path.join(work, 'baseline-src')
+  const run = (cmd: string, args: string[], cwd: string, env: NodeJS.ProcessEnv = process.env) =>
+    execFileSync(cmd, args, { cwd, env, stdio: ['ignore', 'ignore', 'inherit'] })
+  run('git', ['worktree', 'add', '--detach', src, revision], ROOT)
+  try {
+    run('npm', ['ci', '--ignore-scripts', '--no-audit', '--no-fund'], src)
+    run('npx', ['vite', 'build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn'], src, { ...process.env, TOLVEY_ENV: 'testing' })
+  } finally {
+    run('git', ['worktree', 'remove', '--force', src], ROOT)
+  }
 }

@@ -7,12 +7,14 @@ import { mkdtemp, readdir, readFile, rm } from 'node:fs/promises'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
 import { gzipSync } from 'node:zlib'
-import { buildFloorApp, buildGuestApp, type EntryChunk } from './build.ts'
+import { buildFloorApp, buildGuestApp, buildRevision, type EntryChunk } from './build.ts'
 import { installProbe, type Probe } from './probe.ts'
 import { serveGuestApp, serveStatic, type DemoDb, type Served } from './serve.ts'
 import { ACCOUNTS } from '../server/db/seed.ts'
 
 const RUNS = Math.max(5, Number(process.env.BENCH_RUNS ?? 7))
+/** A revision whose taps are timed beside this one's in every run (`BENCH_BASELINE=<commit>`). */
+const BASELINE = process.env.BENCH_BASELINE
 /**
  * Heap marks, compared in pairs: 2 against 20 rounds (the early rounds, where the engine is still
  * compiling the code the rounds run) and 10 against 40 (past that warm-up).
@@ -250,7 +252,13 @@ async function closing<T>(s: Session, work: (s: Session) => Promise<T>): Promise
  * One run: a first launch (logged out), the floor, a logged-in guest's "Leave Feedback", and a
  * survey answered without an account (a logged-in guest may answer at an outlet once a day).
  */
-async function oneRun(browser: Browser, servers: { app: string; floor: string }, signedIn: SignedIn | undefined, sample: Samples): Promise<Weight[]> {
+async function oneRun(
+  browser: Browser,
+  servers: { app: string; floor: string },
+  signedIn: SignedIn | undefined,
+  sample: Samples,
+  baseline?: Baseline,
+): Promise<Weight[]> {
   const weights: Weight[] = []
   await closing(await openSession(browser, TITLES.home), async (s) => {
     const { ms, weight } = await startUp(s, `${servers.app}/`)
@@ -262,19 +270,60 @@ async function oneRun(browser: Browser, servers: { app: string; floor: string },
     sample.startFloor.values.push(ms)
     weights.push(weight)
   })
+  await taps(browser, servers.app, signedIn, sample)
+  if (baseline) await taps(browser, baseline.origin, baseline.signedIn, baseline.samples)
+  return weights
+}
+
+interface TapSamples {
+  leaveFeedback: TapSeries
+  submit: TapSeries
+}
+
+/** Another revision served beside this one, with its own samples of the taps. */
+interface Baseline {
+  revision: string
+  origin: string
+  signedIn: SignedIn | undefined
+  samples: TapSamples
+}
+
+function tapSamples(prefix = ''): TapSamples {
+  return {
+    leaveFeedback: new TapSeries(`${prefix}tap "Leave Feedback" to Around Me title`, 'the position fix and the outlets'),
+    submit: new TapSeries(`${prefix}tap "Submit Feedback" to success title`, 'the backend'),
+  }
+}
+
+/** A logged-in guest's "Leave Feedback", and a survey answered without an account. */
+async function taps(browser: Browser, origin: string, signedIn: SignedIn | undefined, sample: TapSamples): Promise<void> {
   await sample.leaveFeedback.measure(async () =>
     closing(await loggedInSession(browser, signedIn), async (s) => {
-      await startUp(s, `${servers.app}/`)
+      await startUp(s, `${origin}/`)
       return tapToTitle(s.page, s.page.getByRole('button', { name: 'Leave Feedback' }), TITLES.aroundMe)
     }),
   )
   await sample.submit.measure(async () =>
     closing(await openSession(browser, OUTLET.firstQuestion), async (s) => {
-      await startUp(s, `${servers.app}/#/app/survey/${OUTLET.id}`)
+      await startUp(s, `${origin}/#/app/survey/${OUTLET.id}`)
       return tapToTitle(s.page, await answerSurvey(s.page), TITLES.success)
     }),
   )
-  return weights
+}
+
+/** Each tap's median beside the baseline's, and their ratio. */
+function baselineLines(samples: TapSamples, baseline: Baseline): string[] {
+  const lines = [`baseline ${baseline.revision}, in the same runs:`]
+  for (const key of ['leaveFeedback', 'submit'] as const) {
+    lines.push(...baseline.samples[key].lines().map((l) => `  ${l}`))
+    for (const part of ['total', 'own'] as const) {
+      const app = samples[key][part].median()
+      const base = baseline.samples[key][part].median()
+      const label = part === 'total' ? samples[key].total.label : `${samples[key].total.label}, the app's own part`
+      lines.push(`  ${label}, app/baseline: ${app !== undefined && base ? (app / base).toFixed(2) : 'n/a'}`)
+    }
+  }
+  return lines
 }
 
 /** The samples of one timed figure, or why it could not be measured. */
@@ -338,11 +387,9 @@ class TapSeries {
 
 const firstLine = (error: unknown) => (error instanceof Error ? error.message : String(error)).split('\n')[0]
 
-interface Samples {
+interface Samples extends TapSamples {
   startApp: Series
   startFloor: Series
-  leaveFeedback: TapSeries
-  submit: TapSeries
 }
 
 /** Node types of a heap snapshot that are the app's own data, not compiled code or the browser's records. */
@@ -578,15 +625,22 @@ async function main(): Promise<number> {
     const samples: Samples = {
       startApp: new Series('start-up to home title, app'),
       startFloor: new Series('start-up to home title, floor'),
-      leaveFeedback: new TapSeries('tap "Leave Feedback" to Around Me title', 'the position fix and the outlets'),
-      submit: new TapSeries('tap "Submit Feedback" to success title', 'the backend'),
+      ...tapSamples(),
     }
     const signedIn = await signIn(app.origin)
+    let baseline: Baseline | undefined
+    if (BASELINE) {
+      const baselineDir = path.join(work, 'baseline')
+      buildRevision(BASELINE, baselineDir, work)
+      const served = await serveGuestApp(baselineDir)
+      servers.push(served)
+      baseline = { revision: BASELINE, origin: served.origin, signedIn: await signIn(served.origin), samples: tapSamples('baseline: ') }
+    }
     let appWeight: Weight | undefined
     let floorWeight: Weight | undefined
     // Alternating the app and the floor spreads the machine's drift over both.
     for (let run = 0; run < RUNS; run++) {
-      const weights = await oneRun(browser, { app: app.origin, floor: floor.origin }, signedIn, samples)
+      const weights = await oneRun(browser, { app: app.origin, floor: floor.origin }, signedIn, samples, baseline)
       appWeight ??= weights[0]
       floorWeight ??= weights[1]
     }
@@ -608,6 +662,7 @@ async function main(): Promise<number> {
       `all CSS, gzip: ${kib(total.css)}`,
       ...samples.leaveFeedback.lines(),
       ...samples.submit.lines(),
+      ...(baseline ? baselineLines(samples, baseline) : []),
       ...heapLines('JS heap', (r) => heap.get(r)?.used),
       ...heapLines('JS objects (compiled code left out)', (r) => heap.get(r)?.objects),
     ]
