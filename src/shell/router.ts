@@ -10,6 +10,15 @@ export interface FrameState {
   reloads: number
   /** Set by a menu entry: the next screen comes in without a transition. */
   noTransition: boolean
+  /** A button the current screen puts at the end of the title bar. */
+  titleAction?: TitleAction | null
+}
+
+/** A picture button in the title bar: its label (read out), its picture and what a tap does. */
+export interface TitleAction {
+  label: string
+  image: string
+  run: () => void
 }
 
 export function createAppRouter(): Router {

@@ -5,13 +5,16 @@
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import fc from 'fast-check'
 import { vi } from 'vitest'
-import { defineComponent, h, type Component } from 'vue'
+import { defineComponent, h, reactive, type Component } from 'vue'
 import { fakeApp, type FakeApp } from '../support/context'
 import { SEED } from '../support/propertySeed'
 import { APP_CONTEXT } from '../../src/shell/useScreen'
 import { createHashRouter, RouterView } from '../../src/shell/hashRouter'
 import { ANSWERS } from './samples'
 import PopupLayer from '../../src/shell/ui/PopupLayer.vue'
+import TitleBar from '../../src/shell/TitleBar.vue'
+import { FRAME_STATE } from '../../src/shell/frame'
+import type { FrameState } from '../../src/shell/router'
 
 /** What a screen must never show: a value that was not there, drawn as text. */
 export const BAD_TEXT = /undefined|NaN|\[object Object\]/
@@ -130,20 +133,20 @@ export async function runScreen(
 ): Promise<ScreenRun> {
   const app = fakeApp({ store: { ...opts.store, ...given.store }, address: opts.address })
   app.platform.carrier.code = given.carrierCode
-  // Where the shell's title bar takes a screen's own buttons.
-  const titleBarEnd = document.createElement('div')
-  titleBarEnd.id = 'title-bar-end'
-  document.body.append(titleBarEnd)
+  // The shell's title bar, which takes a screen's own button.
+  const frame = reactive<FrameState>({ menuOpen: false, reloads: 0, noTransition: false, titleAction: null })
   const router = createHashRouter({ routes: [{ path: opts.pattern, component: view }], fallback: opts.address })
   await router.push(opts.address)
   const vueErrors: unknown[] = []
   // The popups and the busy indicator are drawn as the shell draws them, over the screen.
-  const host = defineComponent({ render: () => [h(RouterView), h(PopupLayer, { popups: app.ui.popups, busy: app.ui.busy })] })
+  const host = defineComponent({
+    render: () => [h(TitleBar, { title: '', action: frame.titleAction }), h(RouterView), h(PopupLayer, { popups: app.ui.popups, busy: app.ui.busy })],
+  })
   const wrapper = mount(host, {
     attachTo: document.body,
     global: {
       plugins: [router],
-      provide: { [APP_CONTEXT as symbol]: app },
+      provide: { [APP_CONTEXT as symbol]: app, [FRAME_STATE as symbol]: frame },
       config: { errorHandler: (err) => void vueErrors.push(err) },
     },
   })
