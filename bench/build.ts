@@ -82,12 +82,15 @@ export async function buildFloorApp(outDir: string): Promise<void> {
  */
 export function buildRevision(revision: string, outDir: string, work: string): void {
   const src = path.join(work, 'baseline-src')
-  const run = (cmd: string, args: string[], cwd: string, env: NodeJS.ProcessEnv = process.env) =>
-    execFileSync(cmd, args, { cwd, env, stdio: ['ignore', 'ignore', 'inherit'] })
-  run('git', ['worktree', 'add', '--detach', src, revision], ROOT)
+  // Without `npm run`'s own variables, which would point npm at this checkout instead, and
+  // without the NODE_ENV that this process's own build set (npm would leave out the build tools).
+  const env = Object.fromEntries(Object.entries(process.env).filter(([key]) => !key.toLowerCase().startsWith('npm_') && key !== 'NODE_ENV'))
+  const run = (cmd: string, args: string[], cwd: string, extra: NodeJS.ProcessEnv = {}) =>
+    execFileSync(cmd, args, { cwd, env: { ...env, ...extra }, stdio: ['ignore', 'ignore', 'inherit'] })
+  run('git', ['worktree', 'add', '--quiet', '--detach', src, revision], ROOT)
   try {
-    run('npm', ['ci', '--ignore-scripts', '--no-audit', '--no-fund'], src)
-    run('npx', ['vite', 'build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn'], src, { ...process.env, TOLVEY_ENV: 'testing' })
+    run('npm', ['ci', '--ignore-scripts', '--no-audit', '--no-fund', '--loglevel', 'error'], src)
+    run(process.execPath, ['node_modules/vite/bin/vite.js', 'build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn'], src, { TOLVEY_ENV: 'testing' })
   } finally {
     run('git', ['worktree', 'remove', '--force', src], ROOT)
   }
