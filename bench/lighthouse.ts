@@ -29,9 +29,12 @@ function freePort(): Promise<number> {
 
 /** The demo server as `npm start` runs it, on a fresh in-memory database. */
 async function startServer(staticDir: string, port: number): Promise<ChildProcess> {
+  // The build just made set NODE_ENV=production in this process; `npm start` runs the demo
+  // server without it (with it the server would refuse its dev routes, the collector among them).
+  const { NODE_ENV: _built, ...env } = process.env
   const server = spawn(process.execPath, ['--import', 'tsx', path.join(ROOT, 'server/server.ts')], {
     cwd: ROOT,
-    env: { ...process.env, PORT: String(port), TOLVEY_STATIC_DIR: staticDir, TOLVEY_DB: ':memory:' },
+    env: { ...env, PORT: String(port), TOLVEY_STATIC_DIR: staticDir, TOLVEY_DB: ':memory:' },
     stdio: ['ignore', 'ignore', 'inherit'],
   })
   const until = Date.now() + 30_000
@@ -81,6 +84,14 @@ async function main(): Promise<void> {
         const audit = last!.audits[ref.id]
         if (ref.weight > 0 && audit.score !== null && audit.score < 1) {
           console.log(`  ${c}: ${audit.title} (${audit.score.toFixed(2)}${audit.displayValue ? `, ${audit.displayValue}` : ''})`)
+          // The first few items it found (a console error's text, a resource's address).
+          type Item = { description?: unknown; url?: unknown; sourceLocation?: { url?: unknown } }
+          const items = (audit.details as { items?: Item[] } | undefined)?.items ?? []
+          for (const item of items.slice(0, 3)) {
+            const where = item.sourceLocation?.url ?? item.url
+            const what = [item.description, where].filter((t): t is string => typeof t === 'string' && t !== '')
+            if (what.length) console.log(`    ${what.map((t) => t.split('\n')[0].slice(0, 160)).join(' at ')}`)
+          }
         }
       }
     }
