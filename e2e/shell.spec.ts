@@ -97,7 +97,8 @@ test('screens ease in within 200 ms; with reduced motion the side menu, the fade
   expect((await fades()).every((ms) => ms <= 1)).toBe(true)
   // The home screen's introduction slides change without a glide.
   await page.goto('/#/app/home')
-  const box = page.locator('.swiper').first()
+  // The slider starts just after the first frame.
+  const box = page.locator('.swiper.swiper-initialized').first()
   await box.evaluate((el) => (el as unknown as { swiper: { slideNext(): void } }).swiper.slideNext())
   expect(await box.locator('.swiper-wrapper').evaluate((el) => el.style.transitionDuration)).toBe('0ms')
 })
@@ -140,4 +141,22 @@ test('the spinner covers the screen and keeps the keys while a request runs, the
   release()
   await expect(spinner).toBeHidden()
   await expect(page.getByRole('button', { name: 'Log in with Email' })).toBeFocused()
+})
+
+test('a screen preloaded after start-up comes up within the tap that opens it', async ({ page }) => {
+  await page.goto('/')
+  await page.waitForLoadState('networkidle')
+  // The lazy screens are fetched 1.5 s after the first one is up.
+  await page.waitForTimeout(2500)
+  const start = page.getByRole('button', { name: 'Get Started' })
+  await expect(start).toBeVisible()
+  // Drawn before a task queued right after the tap runs: no import, and no frame, in between.
+  const drawnAtOnce = await start.evaluate(
+    (button) =>
+      new Promise<boolean>((done) => {
+        ;(button as HTMLButtonElement).click()
+        setTimeout(() => done(document.querySelector('.around-me') !== null), 0)
+      }),
+  )
+  expect(drawnAtOnce).toBe(true)
 })

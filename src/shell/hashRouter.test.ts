@@ -3,7 +3,7 @@
 import { flushPromises, mount } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, type Component } from 'vue'
-import { createHashRouter, RouterLink, RouterView, type RouteRecord, type Router } from './hashRouter'
+import { createHashRouter, lazy as lazyScreen, RouterLink, RouterView, type RouteRecord, type Router } from './hashRouter'
 
 const screen = (text: string): Component => defineComponent({ name: text, render: () => h('p', text) })
 const Frame = defineComponent({ render: () => h('div', { class: 'frame' }, [h(RouterView)]) })
@@ -153,4 +153,26 @@ describe('the hash router', () => {
     expect(shown()).toBe('Item')
     link.unmount()
   })
+
+  it('shows a screen its loader has already loaded without calling it again', async () => {
+    const load = vi.fn(() => Promise.resolve({ default: screen('Preloaded') }))
+    const loader = lazyScreen(load)
+    history.replaceState(null, '', '/#/app/home')
+    router = createHashRouter({ routes: [{ path: '/app/home', component: screen('Home') }, { path: '/app/pre', component: loader }], fallback: '/app/home' })
+    wrapper = mount(RouterView, { global: { plugins: [router] }, attachTo: document.body })
+    await router.isReady()
+    await loader()
+    await router.push('/app/pre')
+    expect(router.currentRoute.value.fullPath).toBe('/app/pre')
+    expect(load).toHaveBeenCalledTimes(1)
+  })
+
+  it('tries a lazy screen that failed to load again on its next use', async () => {
+    const load = vi.fn().mockRejectedValueOnce(new Error('offline')).mockResolvedValue({ default: screen('Later') })
+    const loader = lazyScreen(load)
+    await expect(loader()).rejects.toThrow('offline')
+    await expect(loader()).resolves.toMatchObject({ default: { name: 'Later' } })
+    expect(load).toHaveBeenCalledTimes(2)
+  })
 })
+

@@ -107,6 +107,31 @@ function match(entry: Entry, segments: string[]): Record<string, string> | undef
   return segments.length === entry.segments.length ? params : undefined
 }
 
+/** The screens that lazy loaders made with `lazy` have loaded, by loader. */
+const loadedScreens = new WeakMap<LazyComponent, Component>()
+
+/**
+ * A lazy screen whose loader remembers what it loaded: once it has been fetched (the app preloads
+ * the screens after the first one), going there needs no further import, which in the browser
+ * waits a task even for a module already loaded, and with it a frame or two.
+ */
+export function lazy(load: LazyComponent): LazyComponent {
+  let pending: Promise<{ default: Component }> | undefined
+  const loader: LazyComponent = () =>
+    (pending ??= load().then(
+      (m) => {
+        loadedScreens.set(loader, m.default)
+        return m
+      },
+      (error: unknown) => {
+        // Unreachable for now (offline before it was ever fetched): the next use tries again.
+        pending = undefined
+        throw error
+      },
+    ))
+  return loader
+}
+
 /** A loader, not a component: the screens are objects (a functional component would have props). */
 function isLazy(c: Component | LazyComponent): c is LazyComponent {
   return typeof c === 'function' && !('props' in c || 'displayName' in c || '__vccOpts' in c)
@@ -161,12 +186,15 @@ export function createHashRouter({ routes, fallback, window: win = window }: Rou
   }
 
   async function load(to: Route): Promise<void> {
-    await Promise.all(
-      to.matched.map(async (record) => {
-        const c = record.component
-        if (c !== undefined && isLazy(c) && !loaded.has(record)) loaded.set(record, (await c()).default)
-      }),
-    )
+    const waiting: Array<Promise<void>> = []
+    for (const record of to.matched) {
+      const c = record.component
+      if (c === undefined || !isLazy(c) || loaded.has(record)) continue
+      const known = loadedScreens.get(c)
+      if (known) loaded.set(record, known)
+      else waiting.push(c().then((m) => void loaded.set(record, m.default)))
+    }
+    if (waiting.length) await Promise.all(waiting)
   }
 
   function markReady(): void {

@@ -1,4 +1,4 @@
-import type { RouteRecord } from './hashRouter'
+import { lazy, type RouteRecord } from './hashRouter'
 import HomeView from '../home/HomeView.vue'
 
 /** The shell route every screen sits under. */
@@ -30,15 +30,15 @@ export const screenRoutes: RouteRecord[] = [
   // The shell route itself shows no screen: it lands on home.
   { path: '', redirect: FALLBACK },
   { path: 'home', name: 'home', component: HomeView, meta: { title: 'Home' } },
-  { path: 'aroundme', name: 'aroundme', component: () => import('../feedback/AroundMeView.vue'), meta: { title: 'Around Me' } },
-  { path: 'survey/:outletId', name: 'survey', component: () => import('../feedback/SurveyView.vue'), meta: { title: 'Survey', bare: true } },
-  { path: 'success', name: 'success', component: () => import('../rewards/SuccessView.vue'), meta: { title: 'Success', bare: true } },
-  { path: 'rewards', name: 'rewards', component: () => import('../rewards/RewardsView.vue'), meta: { title: 'Rewards' } },
-  { path: 'brands', name: 'brands', component: () => import('../home/BrandsView.vue'), meta: { title: 'Brands' } },
-  { path: 'profile', name: 'profile', component: () => import('../account/ProfileView.vue'), meta: { title: 'Edit Profile' } },
-  { path: 'changepassword', name: 'changepassword', component: () => import('../account/ChangePasswordView.vue'), meta: { title: 'Change Password', back: ADDRESS.profile } },
-  { path: 'signup', name: 'signup', component: () => import('../account/SignupView.vue'), meta: { title: 'Sign Up' } },
-  { path: 'login', name: 'login', component: () => import('../account/LoginView.vue'), meta: { title: 'Log in' } },
+  { path: 'aroundme', name: 'aroundme', component: lazy(() => import('../feedback/AroundMeView.vue')), meta: { title: 'Around Me' } },
+  { path: 'survey/:outletId', name: 'survey', component: lazy(() => import('../feedback/SurveyView.vue')), meta: { title: 'Survey', bare: true } },
+  { path: 'success', name: 'success', component: lazy(() => import('../rewards/SuccessView.vue')), meta: { title: 'Success', bare: true } },
+  { path: 'rewards', name: 'rewards', component: lazy(() => import('../rewards/RewardsView.vue')), meta: { title: 'Rewards' } },
+  { path: 'brands', name: 'brands', component: lazy(() => import('../home/BrandsView.vue')), meta: { title: 'Brands' } },
+  { path: 'profile', name: 'profile', component: lazy(() => import('../account/ProfileView.vue')), meta: { title: 'Edit Profile' } },
+  { path: 'changepassword', name: 'changepassword', component: lazy(() => import('../account/ChangePasswordView.vue')), meta: { title: 'Change Password', back: ADDRESS.profile } },
+  { path: 'signup', name: 'signup', component: lazy(() => import('../account/SignupView.vue')), meta: { title: 'Sign Up' } },
+  { path: 'login', name: 'login', component: lazy(() => import('../account/LoginView.vue')), meta: { title: 'Log in' } },
 ]
 
 /**
