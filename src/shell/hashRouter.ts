@@ -47,7 +47,6 @@ export interface Router {
   resolve(address: string): Route
   /** Goes to `address`, adding a history entry; resolves once its screen is shown (or not needed). */
   push(address: string): Promise<void>
-  replace(address: string): Promise<void>
   /** Resolves once the first screen is ready to be drawn. */
   isReady(): Promise<void>
   /** Called with a screen that failed to load (its code unreachable). */
@@ -180,7 +179,7 @@ export function createHashRouter({ routes, fallback, window: win = window }: Rou
     for (let hops = 0; ; hops++) {
       const redirect = to.matched[to.matched.length - 1]?.redirect
       if (redirect === undefined) return to
-      if (hops === MAX_REDIRECTS) throw new Error(`Too many redirects from ${address}`)
+      if (hops === MAX_REDIRECTS) throw new Error('Redirect loop: ' + address)
       to = resolve(typeof redirect === 'string' ? redirect : redirect(to))
     }
   }
@@ -271,7 +270,6 @@ export function createHashRouter({ routes, fallback, window: win = window }: Rou
     currentRoute,
     resolve,
     push: (address) => navigate(address, 'push'),
-    replace: (address) => navigate(address, 'replace'),
     isReady: () => (ready ? Promise.resolve() : new Promise((r) => readyWaiters.push(r))),
     onError: (handler) => void errorHandlers.push(handler),
     href: (address) => win.location.pathname + win.location.search + '#' + resolve(address).fullPath,
