@@ -4,7 +4,7 @@ import App from './App.vue'
 import './ui/theme.css'
 import { makeSettings, type AppSettings } from './shell/settings'
 import { startShell } from './shell/startup'
-import { createAppRouter, routerNavigator, type FrameState } from './shell/router'
+import { createAppRouter, createFrameState, routerNavigator } from './shell/router'
 import { preloadScreens } from './shell/routes'
 import { APP_CONTEXT } from './shell/useScreen'
 import { FRAME_STATE } from './shell/frame'
@@ -48,7 +48,7 @@ async function main(): Promise<void> {
   )
 
   const router = createAppRouter()
-  const frame = reactive<FrameState>({ menuOpen: false, reloads: 0, noTransition: false })
+  const frame = createFrameState()
   const nav = routerNavigator(router, frame)
   // A reactive map, so the side menu and every view follow the store at once.
   const storeMap = reactive(new Map<string, string>()) as Map<string, string>

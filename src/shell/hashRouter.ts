@@ -2,6 +2,7 @@
 // screens. Written for this app instead of taking a general router: the table needs no ranking,
 // guards or scroll handling, and the first screen should not wait for code that does.
 /* eslint-disable vue/one-component-per-file -- the router draws its views and links itself */
+import { loadOnce } from './afterPaint'
 import { defineComponent, h, inject, provide, shallowRef, type App, type Component, type InjectionKey, type ShallowRef } from 'vue'
 
 /** What a screen's route says about it to the frame around it. */
@@ -115,19 +116,13 @@ const loadedScreens = new WeakMap<LazyComponent, Component>()
  * waits a task even for a module already loaded, and with it a frame or two.
  */
 export function lazy(load: LazyComponent): LazyComponent {
-  let pending: Promise<{ default: Component }> | undefined
+  // A failed load (offline before it was ever fetched) is tried again on the next use.
+  const once = loadOnce(load)
   const loader: LazyComponent = () =>
-    (pending ??= load().then(
-      (m) => {
-        loadedScreens.set(loader, m.default)
-        return m
-      },
-      (error: unknown) => {
-        // Unreachable for now (offline before it was ever fetched): the next use tries again.
-        pending = undefined
-        throw error
-      },
-    ))
+    once().then((m) => {
+      loadedScreens.set(loader, m.default)
+      return m
+    })
   return loader
 }
 
@@ -206,8 +201,11 @@ export function createHashRouter({ routes, fallback, window: win = window }: Rou
     return win.location.hash.slice(1) || '/'
   }
 
+  /** The page's own address with `fullPath` after its "#". */
+  const urlOf = (fullPath: string) => win.location.pathname + win.location.search + '#' + fullPath
+
   function write(fullPath: string, how: 'push' | 'replace'): void {
-    const url = win.location.pathname + win.location.search + '#' + fullPath
+    const url = urlOf(fullPath)
     if (how === 'push') win.history.pushState(null, '', url)
     else win.history.replaceState(win.history.state, '', url)
   }
@@ -272,7 +270,7 @@ export function createHashRouter({ routes, fallback, window: win = window }: Rou
     push: (address) => navigate(address, 'push'),
     isReady: () => (ready ? Promise.resolve() : new Promise((r) => readyWaiters.push(r))),
     onError: (handler) => void errorHandlers.push(handler),
-    href: (address) => win.location.pathname + win.location.search + '#' + resolve(address).fullPath,
+    href: (address) => urlOf(resolve(address).fullPath),
     install(app) {
       app.provide(ROUTER, router)
       app.provide(ROUTE, route)

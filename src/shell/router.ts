@@ -1,3 +1,4 @@
+import { reactive } from 'vue'
 import { createHashRouter, type Router } from './hashRouter'
 import type { Navigator } from './context'
 import { FALLBACK, normalizeAddress, screenRoutes, SHELL } from './routes'
@@ -19,6 +20,11 @@ export interface TitleAction {
   label: string
   image: string
   run: () => void
+}
+
+/** The frame's state at start: menu closed, no reloads. Drawn, so reactive. */
+export function createFrameState(): FrameState {
+  return reactive<FrameState>({ menuOpen: false, reloads: 0, noTransition: false })
 }
 
 export function createAppRouter(): Router {

@@ -7,7 +7,7 @@ import App from '../../src/App.vue'
 import { buildSettings } from '../../build/settings'
 import type { AppContext } from '../../src/shell/context'
 import { FRAME_STATE } from '../../src/shell/frame'
-import { createAppRouter, routerNavigator, type FrameState } from '../../src/shell/router'
+import { createAppRouter, createFrameState, routerNavigator, type FrameState } from '../../src/shell/router'
 import { screenRoutes } from '../../src/shell/routes'
 import { makeSettings } from '../../src/shell/settings'
 import { startShell } from '../../src/shell/startup'
@@ -54,7 +54,7 @@ export async function loadScreens(): Promise<void> {
 export async function startApp(address = '/app/home', platform: FakePlatform = fakePlatform()): Promise<RunningApp> {
   const settings = makeSettings(buildSettings({ TOLVEY_ENV: 'testing' }))
   const router = createAppRouter()
-  const frame = reactive<FrameState>({ menuOpen: false, reloads: 0, noTransition: false })
+  const frame = createFrameState()
   const nav = routerNavigator(router, frame)
   const errors: unknown[] = []
   const { app, hooks } = startShell({

@@ -5,7 +5,7 @@
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import fc from 'fast-check'
 import { vi } from 'vitest'
-import { defineComponent, h, reactive, type Component } from 'vue'
+import { defineComponent, h, type Component } from 'vue'
 import { fakeApp, type FakeApp } from '../support/context'
 import { SEED } from '../support/propertySeed'
 import { APP_CONTEXT } from '../../src/shell/useScreen'
@@ -14,7 +14,7 @@ import { ANSWERS } from './samples'
 import PopupLayer from '../../src/shell/ui/PopupLayer.vue'
 import TitleBar from '../../src/shell/TitleBar.vue'
 import { FRAME_STATE } from '../../src/shell/frame'
-import type { FrameState } from '../../src/shell/router'
+import { createFrameState } from '../../src/shell/router'
 
 /** What a screen must never show: a value that was not there, drawn as text. */
 export const BAD_TEXT = /undefined|NaN|\[object Object\]/
@@ -134,7 +134,7 @@ export async function runScreen(
   const app = fakeApp({ store: { ...opts.store, ...given.store }, address: opts.address })
   app.platform.carrier.code = given.carrierCode
   // The shell's title bar, which takes a screen's own button.
-  const frame = reactive<FrameState>({ menuOpen: false, reloads: 0, noTransition: false, titleAction: null })
+  const frame = createFrameState()
   const router = createHashRouter({ routes: [{ path: opts.pattern, component: view }], fallback: opts.address })
   await router.push(opts.address)
   const vueErrors: unknown[] = []
