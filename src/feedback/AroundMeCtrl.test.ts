@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { fakeApp, flush, type FakeApp } from '../../test/support/context'
 import { anOutlet } from '../../test/support/builders'
-import { AroundMeCtrl, gpsModalVariant, POSITION_OPTIONS } from './AroundMeCtrl'
+import { AroundMeCtrl, gpsModalVariant } from './AroundMeCtrl'
+import { POSITION_OPTIONS } from './positionHeadStart'
 import { createScreen, leaveScreen } from '../shell/useScreen'
 
 const OUTLETS = 'api/outlets/get_outlets'

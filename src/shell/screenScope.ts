@@ -5,7 +5,7 @@ import type { PopupHandle, Popups, PopupSpec } from './ui/popups'
 
 /**
  * What one screen sees of the app: the app's own services, except that whatever the screen
- * registers, starts or schedules through it (back actions, resume listeners, position watches,
+ * registers, starts or schedules through it (back actions, resume listeners, position requests and watches,
  * timers, the busy indicator, popups) is owned by the screen and released when it is left. After that
  * its late steps cannot navigate, claim the back button or block the next screen.
  */
@@ -32,6 +32,13 @@ export class ScreenScope {
         onResume: (listener: () => void) => own(lifecycle.onResume(() => !this.left && listener())),
       }),
       geolocation: Object.assign(Object.create(geolocation) as typeof geolocation, {
+        // A fix that comes once the guest has left the screen is not for it.
+        getCurrentPosition: (...[opts, ok, fail]: Parameters<typeof geolocation.getCurrentPosition>) =>
+          geolocation.getCurrentPosition(
+            opts,
+            (p) => !this.left && ok(p),
+            (e) => !this.left && fail(e),
+          ),
         watchPosition: (...args: Parameters<typeof geolocation.watchPosition>) => {
           const id = geolocation.watchPosition(...args)
           own(() => geolocation.clearWatch(id))
