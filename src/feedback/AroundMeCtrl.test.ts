@@ -1,8 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { fakeApp, flush, type FakeApp } from '../../test/support/context'
 import { anOutlet } from '../../test/support/builders'
-import { AroundMeCtrl, gpsModalVariant } from './AroundMeCtrl'
-import { POSITION_OPTIONS } from './positionHeadStart'
+import { AroundMeCtrl, gpsModalVariant, POSITION_OPTIONS } from './AroundMeCtrl'
 import { createScreen, leaveScreen } from '../shell/useScreen'
 
 const OUTLETS = 'api/outlets/get_outlets'

@@ -1,11 +1,13 @@
 import { firstError } from '../api/apiService'
 import type { OutletRecord } from '../api/records'
-import type { Position, PositionError } from '../platform/ports'
-import { POSITION_OPTIONS } from './positionHeadStart'
+import type { Position, PositionError, PositionOptions } from '../platform/ports'
 import type { AppContext } from '../shell/context'
 import { NO_INTERNET } from '../shell/ui/notice'
 import { SheetState } from '../shell/ui/sheet'
 import { ADDRESS, surveyAddress } from '../shell/routes'
+
+/** One fix: a cached one up to 3 s old will do, give up after 5 s, ask for high accuracy. */
+export const POSITION_OPTIONS: PositionOptions = { maximumAge: 3000, timeout: 5000, enableHighAccuracy: true }
 
 export const DUPLICATE_FEEDBACK = 'Unauthorized Action, You cannot create multiple feedbacks'
 export const ALREADY_RECEIVED = "Thanks, we've already received your feedback."

@@ -5,9 +5,10 @@ import type { PopupHandle, Popups, PopupSpec } from './ui/popups'
 
 /**
  * What one screen sees of the app: the app's own services, except that whatever the screen
- * registers, starts or schedules through it (back actions, resume listeners, position requests and watches,
- * timers, the busy indicator, popups) is owned by the screen and released when it is left. After that
- * its late steps cannot navigate, claim the back button or block the next screen.
+ * registers, starts or schedules through it (back actions, resume listeners, position requests
+ * and watches, timers, the busy indicator, popups) is owned by the screen and released when it
+ * is left. After that its late steps cannot navigate, claim the back button, block the next
+ * screen or send what the guest no longer waits for.
  */
 export class ScreenScope {
   readonly app: AppContext

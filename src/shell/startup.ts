@@ -14,7 +14,6 @@ import { TolveyStorage } from './storage'
 import { BusyIndicator, type Observable } from './ui/busy'
 import { Popups } from './ui/popups'
 import { deepLinkTarget } from './deepLink'
-import { withAroundMeHeadStart, withHeadStart } from '../feedback/positionHeadStart'
 
 export interface StartOptions {
   platform: Platform
@@ -43,10 +42,7 @@ export interface Started {
 
 /** Builds the shell in its start-up order; the caller then shows the frame. */
 export function startShell(opts: StartOptions): Started {
-  const { settings } = opts
-  const geolocation = withHeadStart(opts.platform.geolocation)
-  const platform: Platform = { ...opts.platform, geolocation }
-  const nav = withAroundMeHeadStart(opts.nav, platform.network, geolocation)
+  const { platform, settings, nav } = opts
   const observable = opts.observable ?? (<T extends object>(o: T) => o)
   const raw = opts.raw ?? (<T extends object>(o: T) => o)
   const store = new TolveyStorage(platform.keyValue, opts.initialStore, opts.storeMap)

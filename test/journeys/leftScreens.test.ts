@@ -39,25 +39,13 @@ describe('back button after a screen that claimed it', () => {
   })
 })
 
-describe('the fix asked for on the tap that opens Around Me', () => {
-  it('is the one Around Me queries the outlets with', async () => {
+describe('work of a left screen', () => {
+  it('a position fix that comes after the guest went back home queries nothing', async () => {
     run = await startApp('/app/home', platformWith(LOGGED_IN))
-    const geo = run.platform.geolocation
-    expect(await tap(run, 'Leave Feedback')).toBe(true)
-    expect(run.address()).toBe('/app/aroundme')
-    expect(geo.currentRequests).toHaveLength(1)
-    geo.fix(47.61, -122.34)
-    await run.settle()
-    expect(run.platform.http.pending().filter((r) => r.url.startsWith('api/outlets/get_outlets'))).toHaveLength(1)
-    expect(geo.currentRequests).toHaveLength(1)
-    expect(run.errors).toEqual([])
-  })
-
-  it('queries nothing when it arrives after the guest went back home', async () => {
-    run = await startApp('/app/home', platformWith(LOGGED_IN))
-    await run.settle()
     const sent = run.platform.http.requests.length
     expect(await tap(run, 'Leave Feedback')).toBe(true)
+    expect(run.address()).toBe('/app/aroundme')
+    expect(run.platform.geolocation.currentRequests).toHaveLength(1)
     run.platform.lifecycle.pressBack()
     await run.settle()
     expect(run.address()).toBe('/app/home')
@@ -67,9 +55,7 @@ describe('the fix asked for on the tap that opens Around Me', () => {
     expect(run.app.ui.busy.visible).toBe(false)
     expect(run.errors).toEqual([])
   })
-})
 
-describe('work of a left screen', () => {
   it('Around Me ends its position watch when left, and its fixes query nothing after', async () => {
     run = await startApp('/app/aroundme', platformWith())
     const geo = run.platform.geolocation
