@@ -1,5 +1,3 @@
-const ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/'
-
 /**
  * Bytes of a text as the Authorization header wants them: CR LF folded to LF, then each UTF-16
  * code unit written in the UTF-8 bit layout on its own (so a character beyond U+FFFF gives
@@ -21,18 +19,11 @@ export function codeUnitBytes(text: string): number[] {
   return bytes
 }
 
-/** Standard Base64 (RFC 4648) with "=" padding and no line breaks. */
+/** Standard Base64 (RFC 4648) with "=" padding and no line breaks: the platform's, over the bytes. */
 export function base64Bytes(bytes: ArrayLike<number>): string {
-  let out = ''
-  for (let i = 0; i < bytes.length; i += 3) {
-    const b0 = bytes[i]
-    const b1 = i + 1 < bytes.length ? bytes[i + 1] : 0
-    const b2 = i + 2 < bytes.length ? bytes[i + 2] : 0
-    out += ALPHABET[b0 >> 2] + ALPHABET[((b0 & 3) << 4) | (b1 >> 4)]
-    out += i + 1 < bytes.length ? ALPHABET[((b1 & 15) << 2) | (b2 >> 6)] : '='
-    out += i + 2 < bytes.length ? ALPHABET[b2 & 63] : '='
-  }
-  return out
+  let latin1 = ''
+  for (let i = 0; i < bytes.length; i++) latin1 += String.fromCharCode(bytes[i])
+  return btoa(latin1)
 }
 
 export function encodeBase64(text: string): string {
