@@ -128,6 +128,25 @@ interface TapTime {
   waited: number
 }
 
+/** How long a finger rests on the screen in a tap. */
+const TAP_HOLD_MS = 80
+
+/**
+ * A finger's tap on `target`'s centre, once it is there to be tapped: pressed, held, released.
+ * The page's click comes with the release, as on a phone, so the timed tap starts when the
+ * finger lifts. (Playwright's click() presses and releases at one instant, which put the press's
+ * handling and its own checks of what each event hits inside the timed tap.)
+ */
+async function fingerTap(page: Page, target: Locator): Promise<void> {
+  await target.click({ trial: true })
+  const box = await target.boundingBox()
+  if (!box) throw new NotMeasured(`no box: ${target.toString()}`)
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2)
+  await page.mouse.down()
+  await page.waitForTimeout(TAP_HOLD_MS)
+  await page.mouse.up()
+}
+
 /** Taps `target` and gives the time until `title` shows, by the page's clock. */
 async function tapToTitle(page: Page, target: Locator, title: string): Promise<TapTime> {
   await visible(target)
@@ -135,7 +154,7 @@ async function tapToTitle(page: Page, target: Locator, title: string): Promise<T
     const probe = (window as unknown as { __bench: Probe }).__bench
     probe.pending = probe.waitForText(text)
   }, title)
-  await target.click()
+  await fingerTap(page, target)
   const end = (await page.evaluate(() => (window as unknown as { __bench: Probe }).__bench.pending))!
   const start = await page.evaluate(() => (window as unknown as { __bench: Probe }).__bench.lastTap)
   return { ms: end - start, waited: await waitedBetween(page, start, end) }
@@ -395,28 +414,95 @@ interface Samples extends TapSamples {
 /** Node types of a heap snapshot that are the app's own data, not compiled code or the browser's records. */
 const APP_NODE_TYPES = new Set(['object', 'closure', 'array', 'string', 'concatenated string', 'sliced string', 'regexp', 'number', 'bigint'])
 
+interface HeapMark {
+  used: number
+  /** The bytes the page's own objects hold. */
+  objects: number
+  /** The engine's compiled code, by the script it was compiled from. */
+  code: Map<string, number>
+}
+
+/** A heap snapshot of the page, as its node and edge tables. */
+interface Snapshot {
+  snapshot: { meta: { node_fields: string[]; node_types: [string[]]; edge_fields: string[]; edge_types: [string[]] } }
+  nodes: number[]
+  edges: number[]
+  strings: string[]
+}
+
+/** A script's name as the bench prints it: its file without the hash, or what has no file. */
+function scriptName(url: string): string {
+  if (url === '') return '(scripts without a file: the test driver and the bench probe)'
+  const file = url.split('/').pop()!.replace(/-[\w-]{8}\.js$/, '.js')
+  return file === '_plugin-vue_export-helper.js' ? 'Vue runtime (_plugin-vue_export-helper.js)' : file
+}
+
 /**
- * The bytes the page's own objects hold, from a heap snapshot. The used heap also counts code the
- * engine goes on compiling as functions grow hot, which hides whether screens are retained.
+ * From a heap snapshot: the bytes the page's own objects hold, and the machine code the engine
+ * compiled, by script. The used heap counts both, and code grows for a while as functions grow
+ * hot, which would hide whether screens are retained.
  */
-async function appObjectBytes(cdp: CDPSession): Promise<number> {
+function snapshotFigures(snap: Snapshot): Omit<HeapMark, 'used'> {
+  const { node_fields: nf, node_types: [types], edge_fields: ef, edge_types: [edgeTypes] } = snap.snapshot.meta
+  const [N, E] = [nf.length, ef.length]
+  const [typeAt, nameAt, sizeAt, edgeCountAt] = ['type', 'name', 'self_size', 'edge_count'].map((f) => nf.indexOf(f))
+  const [toAt, edgeNameAt, edgeTypeAt] = ['to_node', 'name_or_index', 'type'].map((f) => ef.indexOf(f))
+  const { nodes, edges, strings } = snap
+  const count = nodes.length / N
+  const name = (i: number) => strings[nodes[i * N + nameAt]]
+  const edgeName = (e: number) => {
+    const kind = edgeTypes[edges[e + edgeTypeAt]]
+    return kind === 'element' || kind === 'hidden' ? '' : strings[edges[e + edgeNameAt]]
+  }
+  // Who refers to whom, for the few links between code and its script.
+  const referrers = new Map<number, Array<[from: number, edge: string]>>()
+  const firstEdge = new Uint32Array(count + 1)
+  let objects = 0
+  for (let i = 0, e = 0; i < count; i++) {
+    firstEdge[i] = e
+    if (APP_NODE_TYPES.has(types[nodes[i * N + typeAt]])) objects += nodes[i * N + sizeAt]
+    for (const end = e + nodes[i * N + edgeCountAt] * E; e < end; e += E) {
+      const to = edges[e + toAt] / N
+      if (types[nodes[to * N + typeAt]] !== 'code') continue
+      let list = referrers.get(to)
+      if (!list) referrers.set(to, (list = []))
+      list.push([i, edgeName(e)])
+    }
+  }
+  firstEdge[count] = edges.length
+  const referrer = (i: number, edge: string) => referrers.get(i)?.find(([, e]) => e === edge)?.[0]
+  const target = (i: number, edge: string) => {
+    for (let e = firstEdge[i]; e < firstEdge[i + 1]; e += E) if (edgeName(e) === edge) return edges[e + toAt] / N
+    return undefined
+  }
+  // Machine code → its Code object → the function's shared info (through the function itself for
+  // optimised code) → the script's list of them.
+  const scriptOf = (instructions: number): string => {
+    const codeObject = referrer(instructions, 'instruction_stream')
+    const fn = codeObject === undefined ? undefined : referrer(codeObject, 'code')
+    const shared = codeObject === undefined ? undefined : (referrer(codeObject, 'trusted_function_data') ?? (fn === undefined ? undefined : target(fn, 'shared')))
+    for (const [list] of (shared === undefined ? [] : referrers.get(shared)) ?? []) {
+      const script = referrer(list, 'infos')
+      if (script !== undefined) return scriptName(name(script).replace(/^system \/ Script \/ ?/, ''))
+    }
+    return '(code of no script: the engine\'s own)'
+  }
+  const code = new Map<string, number>()
+  for (let i = 0; i < count; i++) {
+    if (name(i) !== 'system / InstructionStream') continue
+    const script = scriptOf(i)
+    code.set(script, (code.get(script) ?? 0) + nodes[i * N + sizeAt])
+  }
+  return { objects, code }
+}
+
+async function heapSnapshot(cdp: CDPSession): Promise<Snapshot> {
   let text = ''
   const onChunk = (e: { chunk: string }) => void (text += e.chunk)
   cdp.on('HeapProfiler.addHeapSnapshotChunk', onChunk)
   await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false })
   cdp.off('HeapProfiler.addHeapSnapshotChunk', onChunk)
-  const snap = JSON.parse(text) as { snapshot: { meta: { node_fields: string[]; node_types: [string[]] } }; nodes: number[] }
-  const { node_fields: fields, node_types: [types] } = snap.snapshot.meta
-  const typeAt = fields.indexOf('type')
-  const sizeAt = fields.indexOf('self_size')
-  let bytes = 0
-  for (let i = 0; i < snap.nodes.length; i += fields.length) if (APP_NODE_TYPES.has(types[snap.nodes[i + typeAt]])) bytes += snap.nodes[i + sizeAt]
-  return bytes
-}
-
-interface HeapMark {
-  used: number
-  objects: number
+  return JSON.parse(text) as Snapshot
 }
 
 /** Home → Around Me → survey → exit, `rounds` times over, measuring the JS heap at each mark. */
@@ -447,7 +533,8 @@ async function heapRounds(browser: Browser, origin: string, signedIn: SignedIn |
         await visible(title(TITLES.home))
         await s.cdp.send('HeapProfiler.collectGarbage')
         await s.cdp.send('HeapProfiler.collectGarbage')
-        heap.set(round, { used: (await s.cdp.send('Runtime.getHeapUsage')).usedSize, objects: await appObjectBytes(s.cdp) })
+        const used = (await s.cdp.send('Runtime.getHeapUsage')).usedSize
+        heap.set(round, { used, ...snapshotFigures(await heapSnapshot(s.cdp)) })
       }
     }
   } catch (error) {
@@ -468,6 +555,20 @@ function heapLines(label: string, at: (round: number) => number | undefined): st
     lines.push(
       `${label} ratio ${to}/${from}: ${both ? (many / few).toFixed(2) : 'n/a'}, growth per round ${both ? `${((many - few) / (to - from) / 1024).toFixed(1)} KiB` : 'n/a'}`,
     )
+  }
+  return lines
+}
+
+/** How much of the heap's growth between each pair of marks is compiled code, and whose. */
+function codeGrowthLines(heap: Map<number, HeapMark>): string[] {
+  const lines: string[] = []
+  for (const [from, to] of HEAP_PAIRS) {
+    const [few, many] = [heap.get(from), heap.get(to)]
+    if (!few || !many) continue
+    const growth = [...many.code].map(([script, bytes]) => [script, bytes - (few.code.get(script) ?? 0)] as const).sort((a, b) => b[1] - a[1])
+    const total = growth.reduce((sum, [, bytes]) => sum + bytes, 0)
+    lines.push(`compiled code growth ${from} to ${to} rounds: ${kib(total)} of the JS heap's ${kib(many.used - few.used)}; largest:`)
+    for (const [script, bytes] of growth.slice(0, 5)) lines.push(`  ${kib(bytes)} ${script}`)
   }
   return lines
 }
@@ -665,6 +766,7 @@ async function main(): Promise<number> {
       ...(baseline ? baselineLines(samples, baseline) : []),
       ...heapLines('JS heap', (r) => heap.get(r)?.used),
       ...heapLines('JS objects (compiled code left out)', (r) => heap.get(r)?.objects),
+      ...codeGrowthLines(heap),
     ]
     for (const line of [...lines, ...longHistoryLines(longHistory, startFloor), ...firstScreenBreakdown(appWeight!, entry)]) console.log(line)
 
