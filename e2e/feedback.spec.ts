@@ -146,6 +146,33 @@ test('a logged-in guest who gave feedback here today is thanked and stays on Aro
   await expect(page).toHaveURL(new RegExp(`#/app/survey/${OUTLETS.harbourPikePlace.id}$`))
 })
 
+test('a position fix that comes after the guest went back home queries no outlets', async ({ page, context }) => {
+  await logIn(page)
+  await setPosition(context, OUTLETS.harbourPikePlace)
+  // A slow GPS: every fix comes 1.5 s after it was asked for.
+  await page.addInitScript(() => {
+    const geo = navigator.geolocation
+    const ask = geo.getCurrentPosition.bind(geo)
+    geo.getCurrentPosition = (ok, fail, opts) =>
+      ask(
+        (p) => setTimeout(() => ok(p), 1500),
+        (e) => setTimeout(() => fail?.(e), 1500),
+        opts,
+      )
+  })
+  const queries: string[] = []
+  page.on('request', (r) => void (r.url().includes('/api/outlets/') && queries.push(r.url())))
+  await page.goto('/')
+  await page.getByRole('button', { name: 'Leave Feedback' }).click()
+  await expect(page.getByRole('heading', { name: 'Around Me', exact: true })).toBeVisible()
+  await page.goBack()
+  await expect(page.getByRole('heading', { name: 'Home', exact: true })).toBeVisible()
+  await page.waitForTimeout(2500)
+  expect(queries).toEqual([])
+  await expect(page.locator('dialog.busy[open]')).toHaveCount(0)
+  await expect(page).toHaveURL(/#\/app\/home$/)
+})
+
 test('a survey that could not be loaded offers "Try again", which loads it in place', async ({ page }) => {
   const outlet = OUTLETS.harbourPikePlace
   // The first load and its own repeat fail; the backend answers from then on.
