@@ -44,12 +44,14 @@ async function appHits(request: APIRequestContext): Promise<string[]> {
 async function answerSurvey(page: Page, outlet: Outlet): Promise<void> {
   await page.goto(`/#/app/survey/${outlet.id}`)
   const active = page.locator('.swiper-slide-active')
-  for (const [type] of CAMPAIGNS[outlet.campaign].questions) {
+  for (const [type, text] of CAMPAIGNS[outlet.campaign].questions) {
+    // The survey has moved on to this question (on a busy machine its timers run late)...
+    await expect(active.getByText(text, { exact: true })).toBeVisible()
+    // ...and is past the 500 ms after a move in which a tap does not move it again.
+    await page.waitForTimeout(600)
     if (type === 'smiley') await active.getByRole('radio', { name: 'Happy Face' }).click()
     else if (type === 'nps_slider') await active.getByRole('radio', { name: '9', exact: true }).click()
     else await active.getByPlaceholder('Please enter your comment here.').fill('Lovely, thank you.')
-    // Past the smiley's 700 ms re-arm, so the next tap moves the survey on.
-    await page.waitForTimeout(800)
   }
   await page.getByRole('button', { name: 'Submit Feedback' }).click()
   await expect(page).toHaveURL(/#\/app\/success$/)
