@@ -1,12 +1,18 @@
 import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { buildSettings } from './build/settings.ts'
-import { compileHintPlugin, contentSecurityPolicyPlugin, serviceWorkerPlugin } from './build/webApp.ts'
+import { compileHintPlugin, contentSecurityPolicyPlugin, renderBlockingEntryPlugin, serviceWorkerPlugin } from './build/webApp.ts'
 
 // Build settings come from the environment at build time and are baked into the bundle.
 export default defineConfig(() => ({
   base: './',
-  plugins: [vue(), contentSecurityPolicyPlugin(buildSettings(process.env)), compileHintPlugin(), serviceWorkerPlugin()],
+  plugins: [
+    vue(),
+    contentSecurityPolicyPlugin(buildSettings(process.env)),
+    compileHintPlugin(),
+    renderBlockingEntryPlugin(),
+    serviceWorkerPlugin(),
+  ],
   define: {
     __TOLVEY_SETTINGS__: JSON.stringify(buildSettings(process.env)),
     // Every component is written with <script setup>: Vue's options API is dead weight.

@@ -5,7 +5,7 @@ import vm from 'node:vm'
 import { describe, expect, it } from 'vitest'
 import { buildSettings } from './settings'
 import type { Rolldown } from 'vite'
-import { COMPILE_HINT, compileHintPlugin, contentSecurityPolicy, serviceWorkerSource, shellFiles } from './webApp'
+import { COMPILE_HINT, compileHintPlugin, contentSecurityPolicy, renderBlockingEntry, serviceWorkerSource, shellFiles } from './webApp'
 
 function directives(policy: string): Record<string, string[]> {
   return Object.fromEntries(policy.split(';').map((d) => d.trim().split(/\s+/)).map(([name, ...sources]) => [name, sources]))
@@ -249,5 +249,16 @@ describe('compileHintPlugin', () => {
     for (const name of ['assets/index.js', 'assets/vue.js', 'assets/helper.js']) expect(code(name)).toBe(COMPILE_HINT + 'export{}')
     expect(code('assets/Survey.js')).toBe('export{}')
     expect((bundle['assets/index.css'] as Rolldown.OutputAsset).source).toBe('p{}')
+  })
+})
+
+describe('renderBlockingEntry', () => {
+  it.each([
+    ['the entry Vite wrote', '<script type="module" crossorigin src="./assets/index-1.js"></script>', '<script type="module" blocking="render" crossorigin src="./assets/index-1.js"></script>'],
+    ['a tag that says already', '<script type="module" blocking="render" src="./a.js"></script>', '<script type="module" blocking="render" src="./a.js"></script>'],
+    ['an inline module', '<script type="module">import "./a.js"</script>', '<script type="module">import "./a.js"</script>'],
+    ['a preload', '<link rel="modulepreload" crossorigin href="./assets/vue.js">', '<link rel="modulepreload" crossorigin href="./assets/vue.js">'],
+  ])('%s', (_case, html, expected) => {
+    expect(renderBlockingEntry(html)).toBe(expected)
   })
 })

@@ -1,6 +1,6 @@
 // The installable web app's build steps: the Content-Security-Policy put into index.html, the
-// compile hint on the first screen's scripts, and the service worker written next to the built
-// files with the list of them.
+// compile hint on the first screen's scripts and the page's wait for its entry script before it
+// draws, and the service worker written next to the built files with the list of them.
 import { createHash } from 'node:crypto'
 import { readdirSync, readFileSync, writeFileSync } from 'node:fs'
 import path from 'node:path'
@@ -140,5 +140,24 @@ export function compileHintPlugin(): Plugin {
         }
       },
     },
+  }
+}
+
+/**
+ * Has the browser draw nothing until the entry script has run: the page has nothing to show
+ * before it, and a frame of the empty page (style and layout for the whole stylesheet) would only
+ * hold up that script on a slow phone. The wait ends as well when the script fails to load.
+ * Engines that do not know the attribute ignore it.
+ */
+export function renderBlockingEntry(html: string): string {
+  return html.replace(/<script type="module"(?![^>]*\bblocking=)([^>]*\bsrc=)/g, '<script type="module" blocking="render"$1')
+}
+
+/** Puts `renderBlockingEntry` into the built index.html, after Vite has written the entry's tag. */
+export function renderBlockingEntryPlugin(): Plugin {
+  return {
+    name: 'tolvey-render-blocking-entry',
+    apply: 'build',
+    transformIndexHtml: { order: 'post', handler: renderBlockingEntry },
   }
 }
