@@ -2,7 +2,7 @@
 import { mount } from '@vue/test-utils'
 import { readFileSync } from 'node:fs'
 import { describe, expect, it } from 'vitest'
-import TolveyLogo from './TolveyLogo.vue'
+import TolveyLogo from './TolveyLogo'
 
 /** Every shape of an svg, as its tag and attributes (its groups' attributes folded in), in order. */
 function shapes(svg: Element): string[] {
