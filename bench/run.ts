@@ -746,6 +746,9 @@ async function main(): Promise<number> {
       floorWeight ??= weights[1]
     }
     const heap = await heapRounds(browser, app.origin, signedIn)
+    // The same rounds with V8 interpreting only: what the heap grows by once no code is compiled.
+    const interpreted = await chromium.launch({ executablePath: findChromium(), args: ['--js-flags=--jitless'] })
+    const heapInterpreted = await heapRounds(interpreted, app.origin, signedIn).finally(() => interpreted.close())
     const longHistory = await longHistoryRuns(browser, app)
     const total = await buildWeight(appDir)
 
@@ -767,6 +770,7 @@ async function main(): Promise<number> {
       ...heapLines('JS heap', (r) => heap.get(r)?.used),
       ...heapLines('JS objects (compiled code left out)', (r) => heap.get(r)?.objects),
       ...codeGrowthLines(heap),
+      ...heapLines('JS heap, V8 without its compilers (--jitless)', (r) => heapInterpreted.get(r)?.used),
     ]
     for (const line of [...lines, ...longHistoryLines(longHistory, startFloor), ...firstScreenBreakdown(appWeight!, entry)]) console.log(line)
 
