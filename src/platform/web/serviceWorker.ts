@@ -10,7 +10,9 @@ export function registerServiceWorker(url = './sw.js'): void {
     // build is found on the next start.
     navigator.serviceWorker.register(url, { updateViaCache: 'none' }).catch(() => {})
   }
-  // After the load, so that caching the shell does not compete with the first screen.
-  if (document.readyState === 'complete') register()
-  else window.addEventListener('load', register, { once: true })
+  // After the load and the frame drawn then, so that caching the shell does not compete with
+  // the first screen (on a fast connection the load comes before the first frame).
+  const later = () => requestAnimationFrame(() => setTimeout(register, 0))
+  if (document.readyState === 'complete') later()
+  else window.addEventListener('load', later, { once: true })
 }
