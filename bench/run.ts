@@ -13,6 +13,11 @@ import { serveGuestApp, serveStatic, type DemoDb, type Served } from './serve.ts
 import { ACCOUNTS } from '../server/db/seed.ts'
 
 const RUNS = Math.max(5, Number(process.env.BENCH_RUNS ?? 7))
+/**
+ * Start-ups of the app and the floor side by side per run, beyond the first of each: a start-up
+ * is the cheapest step and the most drift-prone ratio, so it gets more samples.
+ */
+const START_PAIRS = Math.max(1, Number(process.env.BENCH_START_PAIRS ?? 4))
 /** A revision whose taps are timed beside this one's in every run (`BENCH_BASELINE=<commit>`). */
 const BASELINE = process.env.BENCH_BASELINE
 /**
@@ -119,6 +124,15 @@ async function startUp(s: Session, url: string): Promise<{ ms: number; weight: W
   await s.page.waitForTimeout(2000)
   await s.page.waitForLoadState('networkidle')
   return { ms, weight }
+}
+
+/** Starts the app at `url` and gives the time to its first title, without weighing or waiting after it. */
+async function quickStartUp(s: Session, url: string): Promise<number> {
+  await s.page.goto(url)
+  const handle = await s.page.waitForFunction(() => (window as unknown as { __bench: Probe }).__bench.firstTitle, null, {
+    polling: 100,
+  })
+  return (await handle.jsonValue()) as number
 }
 
 /** A tap's time to its title, and how much of it the app spent waiting for others. */
@@ -268,8 +282,9 @@ async function closing<T>(s: Session, work: (s: Session) => Promise<T>): Promise
 }
 
 /**
- * One run: a first launch (logged out), the floor, a logged-in guest's "Leave Feedback", and a
- * survey answered without an account (a logged-in guest may answer at an outlet once a day).
+ * One run: first launches (logged out) of the app and the floor in pairs, a logged-in guest's
+ * "Leave Feedback", and a survey answered without an account (a logged-in guest may answer at an
+ * outlet once a day).
  */
 async function oneRun(
   browser: Browser,
@@ -279,16 +294,21 @@ async function oneRun(
   baseline?: Baseline,
 ): Promise<Weight[]> {
   const weights: Weight[] = []
-  await closing(await openSession(browser, TITLES.home), async (s) => {
-    const { ms, weight } = await startUp(s, `${servers.app}/`)
-    sample.startApp.values.push(ms)
-    weights.push(weight)
-  })
-  await closing(await openSession(browser, TITLES.home), async (s) => {
-    const { ms, weight } = await startUp(s, `${servers.floor}/`)
-    sample.startFloor.values.push(ms)
-    weights.push(weight)
-  })
+  for (let pair = 0; pair < START_PAIRS; pair++) {
+    // Every other pair starts with the floor, so that neither side always follows the other.
+    const order = pair % 2 ? (['floor', 'app'] as const) : (['app', 'floor'] as const)
+    const times = { app: 0, floor: 0 }
+    for (const side of order) {
+      await closing(await openSession(browser, TITLES.home), async (s) => {
+        // The first pair also weighs what the first screen loaded and waits as a guest would.
+        const { ms, weight } = pair === 0 ? await startUp(s, `${servers[side]}/`) : { ms: await quickStartUp(s, `${servers[side]}/`), weight: undefined }
+        times[side] = ms
+        if (weight) weights[side === 'app' ? 0 : 1] = weight
+      })
+    }
+    sample.startApp.values.push(times.app)
+    sample.startFloor.values.push(times.floor)
+  }
   await taps(browser, servers.app, signedIn, sample)
   if (baseline) await taps(browser, baseline.origin, baseline.signedIn, baseline.samples)
   return weights
@@ -707,6 +727,13 @@ async function buildWeight(dir: string): Promise<Weight> {
   return weight
 }
 
+/** The median of a[i] / b[i]: a ratio that the machine's drift between pairs cannot skew. */
+function pairedRatio(a: number[], b: number[]): number {
+  const ratios = a.map((x, i) => x / b[i]).sort((x, y) => x - y)
+  const mid = ratios.length >> 1
+  return ratios.length % 2 ? ratios[mid] : (ratios[mid - 1] + ratios[mid]) / 2
+}
+
 const kib = (bytes: number) => `${(bytes / 1024).toFixed(1)} KiB`
 const mib = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(2)} MiB`
 
@@ -758,7 +785,9 @@ async function main(): Promise<number> {
       `server: ${app.kind}; ${RUNS} runs, ${CPU_SLOWDOWN}x CPU slowdown, ${VIEWPORT.width}x${VIEWPORT.height}`,
       samples.startApp.line(),
       samples.startFloor.line(),
-      `start-up ratio app/floor: ${(startApp / startFloor).toFixed(2)}`,
+      `start-up ratio app/floor: ${pairedRatio(samples.startApp.values, samples.startFloor.values).toFixed(2)} (median of ${samples.startApp.values.length} pairs, each app start-up over the floor's beside it)`,
+      // As earlier runs printed it, for comparison with them.
+      `  ratio of the two medians: ${(startApp / startFloor).toFixed(2)}`,
       `first screen JS, gzip: ${kib(appWeight!.js)} (budget ${budget.firstScreenJsGzipKiB} KiB)`,
       `first screen CSS, gzip: ${kib(appWeight!.css)}`,
       `floor JS, gzip: ${kib(floorWeight!.js)}`,
