@@ -356,10 +356,17 @@ function baselineLines(samples: TapSamples, baseline: Baseline): string[] {
   for (const key of ['leaveFeedback', 'submit'] as const) {
     lines.push(...baseline.samples[key].lines().map((l) => `  ${l}`))
     for (const part of ['total', 'own'] as const) {
-      const app = samples[key][part].median()
-      const base = baseline.samples[key][part].median()
+      const app = samples[key][part]
+      const base = baseline.samples[key][part]
+      const [appMedian, baseMedian] = [app.median(), base.median()]
       const label = part === 'total' ? samples[key].total.label : `${samples[key].total.label}, the app's own part`
-      lines.push(`  ${label}, app/baseline: ${app !== undefined && base ? (app / base).toFixed(2) : 'n/a'}`)
+      // Each run's two taps came minutes apart at most: their ratio, not the medians', is what the
+      // machine's drift leaves alone.
+      lines.push(
+        appMedian !== undefined && baseMedian
+          ? `  ${label}, app/baseline: ${pairedRatio(app.values, base.values).toFixed(2)} (median of ${app.values.length} runs' ratios; ratio of the medians ${(appMedian / baseMedian).toFixed(2)})`
+          : `  ${label}, app/baseline: n/a`,
+      )
     }
   }
   return lines
