@@ -358,7 +358,9 @@ function baselineLines(samples: TapSamples, baseline: Baseline): string[] {
     for (const part of ['total', 'own'] as const) {
       const app = samples[key][part]
       const base = baseline.samples[key][part]
-      const [appMedian, baseMedian] = [app.median(), base.median()]
+      // A tap that failed in a run is n/a in all its parts, as its own lines print it.
+      const failed = samples[key].total.median() === undefined || baseline.samples[key].total.median() === undefined
+      const [appMedian, baseMedian] = failed ? [undefined, undefined] : [app.median(), base.median()]
       const label = part === 'total' ? samples[key].total.label : `${samples[key].total.label}, the app's own part`
       // Each run's two taps came minutes apart at most: their ratio, not the medians', is what the
       // machine's drift leaves alone.
@@ -736,7 +738,8 @@ async function buildWeight(dir: string): Promise<Weight> {
 
 /** The median of a[i] / b[i]: a ratio that the machine's drift between pairs cannot skew. */
 function pairedRatio(a: number[], b: number[]): number {
-  const ratios = a.map((x, i) => x / b[i]).sort((x, y) => x - y)
+  const n = Math.min(a.length, b.length)
+  const ratios = a.slice(0, n).map((x, i) => x / b[i]).sort((x, y) => x - y)
   const mid = ratios.length >> 1
   return ratios.length % 2 ? ratios[mid] : (ratios[mid - 1] + ratios[mid]) / 2
 }
