@@ -14,7 +14,7 @@ import { ACCOUNTS } from '../server/db/seed.ts'
 
 const RUNS = Math.max(5, Number(process.env.BENCH_RUNS ?? 7))
 /**
- * Start-ups of the app and the floor side by side per run, beyond the first of each: a start-up
+ * Start-ups of the app and the floor side by side per run, the first pair included: a start-up
  * is the cheapest step and the most drift-prone ratio, so it gets more samples.
  */
 const START_PAIRS = Math.max(1, Number(process.env.BENCH_START_PAIRS ?? 4))
@@ -103,11 +103,7 @@ async function startUp(s: Session, url: string): Promise<{ ms: number; weight: W
     const kind = path.extname(new URL(response.url()).pathname)
     if (kind === '.js' || kind === '.css') bodies.set(response.url(), response.body().then((body) => gzipSync(body).length))
   })
-  await s.page.goto(url)
-  const handle = await s.page.waitForFunction(() => (window as unknown as { __bench: Probe }).__bench.firstTitle, null, {
-    polling: 100,
-  })
-  const ms = (await handle.jsonValue()) as number
+  const ms = await quickStartUp(s, url)
   const early = await s.page.evaluate(
     (t) => performance.getEntriesByType('resource').filter((e) => e.startTime <= t).map((e) => e.name),
     ms,
@@ -355,23 +351,29 @@ function baselineLines(samples: TapSamples, baseline: Baseline): string[] {
   const lines = [`baseline ${baseline.revision}, in the same runs:`]
   for (const key of ['leaveFeedback', 'submit'] as const) {
     lines.push(...baseline.samples[key].lines().map((l) => `  ${l}`))
+    // A tap that failed in a run is n/a in all its parts, as its own lines print it.
+    const failed = samples[key].total.median() === undefined || baseline.samples[key].total.median() === undefined
     for (const part of ['total', 'own'] as const) {
       const app = samples[key][part]
       const base = baseline.samples[key][part]
-      // A tap that failed in a run is n/a in all its parts, as its own lines print it.
-      const failed = samples[key].total.median() === undefined || baseline.samples[key].total.median() === undefined
       const [appMedian, baseMedian] = failed ? [undefined, undefined] : [app.median(), base.median()]
       const label = part === 'total' ? samples[key].total.label : `${samples[key].total.label}, the app's own part`
       // Each run's two taps came minutes apart at most: their ratio, not the medians', is what the
       // machine's drift leaves alone.
       lines.push(
         appMedian !== undefined && baseMedian
-          ? `  ${label}, app/baseline: ${pairedRatio(app.values, base.values).toFixed(2)} (median of ${app.values.length} runs' ratios; ratio of the medians ${(appMedian / baseMedian).toFixed(2)})`
+          ? `  ${label}, app/baseline: ${pairedRatio(app.values, base.values).toFixed(2)} (median of ${Math.min(app.values.length, base.values.length)} runs' ratios; ratio of the medians ${(appMedian / baseMedian).toFixed(2)})`
           : `  ${label}, app/baseline: n/a`,
       )
     }
   }
   return lines
+}
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b)
+  const mid = sorted.length >> 1
+  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2
 }
 
 /** The samples of one timed figure, or why it could not be measured. */
@@ -393,9 +395,7 @@ class Series {
 
   median(): number | undefined {
     if (this.failed !== undefined || this.values.length === 0) return undefined
-    const sorted = [...this.values].sort((a, b) => a - b)
-    const mid = sorted.length >> 1
-    return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2
+    return median(this.values)
   }
 
   line(): string {
@@ -738,10 +738,7 @@ async function buildWeight(dir: string): Promise<Weight> {
 
 /** The median of a[i] / b[i]: a ratio that the machine's drift between pairs cannot skew. */
 function pairedRatio(a: number[], b: number[]): number {
-  const n = Math.min(a.length, b.length)
-  const ratios = a.slice(0, n).map((x, i) => x / b[i]).sort((x, y) => x - y)
-  const mid = ratios.length >> 1
-  return ratios.length % 2 ? ratios[mid] : (ratios[mid - 1] + ratios[mid]) / 2
+  return median(a.slice(0, Math.min(a.length, b.length)).map((x, i) => x / b[i]))
 }
 
 const kib = (bytes: number) => `${(bytes / 1024).toFixed(1)} KiB`

@@ -1,3 +1,5 @@
+import { afterFirstPaint } from '../../shell/afterPaint'
+
 /**
  * Registers the service worker that keeps the app shell for offline starts. Only built apps
  * have one (the dev server serves sources), and a browser without service workers, or one that
@@ -12,7 +14,7 @@ export function registerServiceWorker(url = './sw.js'): void {
   }
   // After the load and the frame drawn then, so that caching the shell does not compete with
   // the first screen (on a fast connection the load comes before the first frame).
-  const later = () => requestAnimationFrame(() => setTimeout(register, 0))
+  const later = () => afterFirstPaint(register)
   if (document.readyState === 'complete') later()
   else window.addEventListener('load', later, { once: true })
 }
