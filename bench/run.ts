@@ -24,11 +24,15 @@ const BASELINE = process.env.BENCH_BASELINE
  * Heap marks, compared in pairs: 2 against 20 rounds (the early rounds, where the engine is still
  * compiling the code the rounds run) and 10 against 40 (past that warm-up).
  */
-const HEAP_ROUNDS = [2, 10, 20, 40] as const
+const HEAP_ROUNDS = [2, 10, 20, 40, 100] as const
 const HEAP_PAIRS = [
   [2, 20],
   [10, 40],
+  // Past the engine's warm-up: what a screen kept behind would still add a round.
+  [40, 100],
 ] as const
+/** The interpreted-only run stops here: with nothing compiled its growth is flat by round 10. */
+const HEAP_ROUNDS_JITLESS = 40
 const CPU_SLOWDOWN = 4
 const VIEWPORT = { width: 412, height: 823 }
 /** Generous, as every step runs at a quarter of the machine's speed. */
@@ -535,7 +539,12 @@ async function heapSnapshot(cdp: CDPSession): Promise<Snapshot> {
 }
 
 /** Home → Around Me → survey → exit, `rounds` times over, measuring the JS heap at each mark. */
-async function heapRounds(browser: Browser, origin: string, signedIn: SignedIn | undefined): Promise<Map<number, HeapMark>> {
+async function heapRounds(
+  browser: Browser,
+  origin: string,
+  signedIn: SignedIn | undefined,
+  last: number = HEAP_ROUNDS[HEAP_ROUNDS.length - 1],
+): Promise<Map<number, HeapMark>> {
   const heap = new Map<number, HeapMark>()
   let s: Session | undefined
   try {
@@ -543,7 +552,7 @@ async function heapRounds(browser: Browser, origin: string, signedIn: SignedIn |
     await startUp(s, `${origin}/`)
     const { page } = s
     const title = (text: string) => page.getByRole('heading', { name: text, exact: true })
-    for (let round = 1; round <= HEAP_ROUNDS[HEAP_ROUNDS.length - 1]; round++) {
+    for (let round = 1; round <= last; round++) {
       await visible(title(TITLES.home))
       const leave = page.getByRole('button', { name: 'Leave Feedback' })
       await visible(leave)
@@ -575,9 +584,9 @@ async function heapRounds(browser: Browser, origin: string, signedIn: SignedIn |
 }
 
 /** A heap figure at every mark, then each pair's ratio and the growth per round between them. */
-function heapLines(label: string, at: (round: number) => number | undefined): string[] {
-  const lines = HEAP_ROUNDS.map((r) => `${label} after ${r} rounds: ${at(r) === undefined ? 'n/a' : mib(at(r)!)}`)
-  for (const [from, to] of HEAP_PAIRS) {
+function heapLines(label: string, at: (round: number) => number | undefined, last: number = HEAP_ROUNDS[HEAP_ROUNDS.length - 1]): string[] {
+  const lines = HEAP_ROUNDS.filter((r) => r <= last).map((r) => `${label} after ${r} rounds: ${at(r) === undefined ? 'n/a' : mib(at(r)!)}`)
+  for (const [from, to] of HEAP_PAIRS.filter(([, to]) => to <= last)) {
     const few = at(from)
     const many = at(to)
     const both = few !== undefined && many !== undefined
@@ -782,7 +791,7 @@ async function main(): Promise<number> {
     const heap = await heapRounds(browser, app.origin, signedIn)
     // The same rounds with V8 interpreting only: what the heap grows by once no code is compiled.
     const interpreted = await chromium.launch({ executablePath: findChromium(), args: ['--js-flags=--jitless'] })
-    const heapInterpreted = await heapRounds(interpreted, app.origin, signedIn).finally(() => interpreted.close())
+    const heapInterpreted = await heapRounds(interpreted, app.origin, signedIn, HEAP_ROUNDS_JITLESS).finally(() => interpreted.close())
     const longHistory = await longHistoryRuns(browser, app)
     const total = await buildWeight(appDir)
 
@@ -806,7 +815,7 @@ async function main(): Promise<number> {
       ...heapLines('JS heap', (r) => heap.get(r)?.used),
       ...heapLines('JS objects (compiled code left out)', (r) => heap.get(r)?.objects),
       ...codeGrowthLines(heap),
-      ...heapLines('JS heap, V8 without its compilers (--jitless)', (r) => heapInterpreted.get(r)?.used),
+      ...heapLines('JS heap, V8 without its compilers (--jitless)', (r) => heapInterpreted.get(r)?.used, HEAP_ROUNDS_JITLESS),
     ]
     for (const line of [...lines, ...longHistoryLines(longHistory, startFloor), ...firstScreenBreakdown(appWeight!, entry)]) console.log(line)
 
