@@ -21,8 +21,13 @@ const START_PAIRS = Math.max(1, Number(process.env.BENCH_START_PAIRS ?? 4))
 /** A revision whose taps are timed beside this one's in every run (`BENCH_BASELINE=<commit>`). */
 const BASELINE = process.env.BENCH_BASELINE
 /**
+ * Taps of each kind per run, the app's beside the baseline's, every other pair with the baseline
+ * first: a tap of about 150 ms at 4× slowdown moves by a third from one try to the next.
+ */
+const TAP_PAIRS = Math.max(1, Number(process.env.BENCH_TAP_PAIRS ?? 2))
+/**
  * Heap marks, compared in pairs: 2 against 20 rounds (the early rounds, where the engine is still
- * compiling the code the rounds run) and 10 against 40 (past that warm-up).
+ * compiling the code the rounds run), then 10 against 40 and 40 against 100, as that warm-up ends.
  */
 const HEAP_ROUNDS = [2, 10, 20, 40, 100] as const
 const HEAP_PAIRS = [
@@ -282,9 +287,9 @@ async function closing<T>(s: Session, work: (s: Session) => Promise<T>): Promise
 }
 
 /**
- * One run: first launches (logged out) of the app and the floor in pairs, a logged-in guest's
- * "Leave Feedback", and a survey answered without an account (a logged-in guest may answer at an
- * outlet once a day).
+ * One run: first launches (logged out) of the app and the floor in pairs, then in pairs with the
+ * baseline's a logged-in guest's "Leave Feedback" and a survey answered without an account (a
+ * logged-in guest may answer at an outlet once a day).
  */
 async function oneRun(
   browser: Browser,
@@ -309,8 +314,11 @@ async function oneRun(
     sample.startApp.values.push(times.app)
     sample.startFloor.values.push(times.floor)
   }
-  await taps(browser, servers.app, signedIn, sample)
-  if (baseline) await taps(browser, baseline.origin, baseline.signedIn, baseline.samples)
+  for (let pair = 0; pair < TAP_PAIRS; pair++) {
+    const app = () => taps(browser, servers.app, signedIn, sample)
+    const base = async () => (baseline ? taps(browser, baseline.origin, baseline.signedIn, baseline.samples) : undefined)
+    for (const side of pair % 2 ? [base, app] : [app, base]) await side()
+  }
   return weights
 }
 
@@ -362,11 +370,11 @@ function baselineLines(samples: TapSamples, baseline: Baseline): string[] {
       const base = baseline.samples[key][part]
       const [appMedian, baseMedian] = failed ? [undefined, undefined] : [app.median(), base.median()]
       const label = part === 'total' ? samples[key].total.label : `${samples[key].total.label}, the app's own part`
-      // Each run's two taps came minutes apart at most: their ratio, not the medians', is what the
-      // machine's drift leaves alone.
+      // The two taps of a pair came a minute apart at most: their ratio, not the medians', is what
+      // the machine's drift leaves alone.
       lines.push(
         appMedian !== undefined && baseMedian
-          ? `  ${label}, app/baseline: ${pairedRatio(app.values, base.values).toFixed(2)} (median of ${Math.min(app.values.length, base.values.length)} runs' ratios; ratio of the medians ${(appMedian / baseMedian).toFixed(2)})`
+          ? `  ${label}, app/baseline: ${pairedRatio(app.values, base.values).toFixed(2)} (median of ${Math.min(app.values.length, base.values.length)} pairs' ratios; ratio of the medians ${(appMedian / baseMedian).toFixed(2)})`
           : `  ${label}, app/baseline: n/a`,
       )
     }
