@@ -36,6 +36,7 @@ const HEAP_PAIRS = [
   // Past the engine's warm-up: what a screen kept behind would still add a round.
   [40, 100],
 ] as const
+const HEAP_LAST = HEAP_ROUNDS[HEAP_ROUNDS.length - 1]
 /** The interpreted-only run stops here: with nothing compiled its growth is flat by round 10. */
 const HEAP_ROUNDS_JITLESS = 40
 const CPU_SLOWDOWN = 4
@@ -551,7 +552,7 @@ async function heapRounds(
   browser: Browser,
   origin: string,
   signedIn: SignedIn | undefined,
-  last: number = HEAP_ROUNDS[HEAP_ROUNDS.length - 1],
+  last: number = HEAP_LAST,
 ): Promise<Map<number, HeapMark>> {
   const heap = new Map<number, HeapMark>()
   let s: Session | undefined
@@ -592,7 +593,7 @@ async function heapRounds(
 }
 
 /** A heap figure at every mark, then each pair's ratio and the growth per round between them. */
-function heapLines(label: string, at: (round: number) => number | undefined, last: number = HEAP_ROUNDS[HEAP_ROUNDS.length - 1]): string[] {
+function heapLines(label: string, at: (round: number) => number | undefined, last: number = HEAP_LAST): string[] {
   const lines = HEAP_ROUNDS.filter((r) => r <= last).map((r) => `${label} after ${r} rounds: ${at(r) === undefined ? 'n/a' : mib(at(r)!)}`)
   for (const [from, to] of HEAP_PAIRS.filter(([, to]) => to <= last)) {
     const few = at(from)
