@@ -9,6 +9,7 @@ import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { createSchema, hasSchema, openDatabase } from './db/schema'
 import { demoPasswordHashes, seedDatabase } from './db/seed'
+import { clientKey } from './lib/client'
 import type { AppState } from './lib/context'
 import { securityHeaders } from './lib/headers'
 import { ApiError } from './lib/http'
@@ -44,6 +45,11 @@ export interface BuildOptions {
   links?: LinkSettings
   /** How long a client may take; slow or stalled clients are dropped (defaults: TIMEOUTS). */
   timeouts?: Partial<typeof TIMEOUTS>
+  /**
+   * The reverse proxies (addresses or subnets) whose X-Forwarded-For gives the client's address;
+   * none by default, so the header is ignored and the socket's peer is the client.
+   */
+  trustProxy?: string[]
   /** Also writes each security event's line here (server.ts: a size-bounded file). */
   securitySink?: SecuritySink
 }
@@ -79,6 +85,7 @@ export function buildApp(opts: BuildOptions = {}): FastifyInstance {
     logger: opts.logger ? { level: 'info', stream: opts.logStream ?? process.stdout } : false,
     logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: BODY_LIMIT,
+    trustProxy: opts.trustProxy?.length ? opts.trustProxy : false,
     routerOptions: { ignoreTrailingSlash: true },
     ajv: { customOptions: { allowUnionTypes: true } },
     schemaErrorFormatter: (errors, dataVar) => {
@@ -134,7 +141,7 @@ export function buildApp(opts: BuildOptions = {}): FastifyInstance {
     await api.register(rateLimit, {
       global: false,
       // Counted per client and per data generation, so a reset also resets the counts.
-      keyGenerator: (request) => `${request.ip}|${state.generation}`,
+      keyGenerator: (request) => `${clientKey(request)}|${state.generation}`,
       errorResponseBuilder: () => new ApiError(429, 'Too many attempts. Please wait a minute and try again.'),
     })
     await api.register(userRoutes, { state })

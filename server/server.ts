@@ -1,12 +1,13 @@
 // Starts the demo backend with the built app: `tsx server/server.ts [--reset] [--production]`.
 // PORT (default 8100), HOST (default 127.0.0.1; 0.0.0.0 for phones on the LAN), TOLVEY_DB
-// (default .data/demo.sqlite), LOG=json and NODE_ENV are read from the environment.
+// (default .data/demo.sqlite), TRUST_PROXY, LOG=json and NODE_ENV are read from the environment.
 import { mkdirSync } from 'node:fs'
 import { isIP } from 'node:net'
 import path from 'node:path'
 import { buildApp } from './app'
 import { linkSettings, type LinkSettings } from './routes/links'
 import { startupBanner } from './lib/banner'
+import { trustedProxies } from './lib/client'
 import { prettyStream } from './lib/logFormat'
 import { isProduction } from './lib/mode'
 import { rotatingFile } from './lib/security'
@@ -30,8 +31,10 @@ if (isIP(host) === 0) {
   process.exit(1)
 }
 let links: LinkSettings
+let trustProxy: string[]
 try {
   links = linkSettings(process.env)
+  trustProxy = trustedProxies(process.env.TRUST_PROXY)
 } catch (error) {
   console.error((error as Error).message)
   process.exit(1)
@@ -39,7 +42,7 @@ try {
 mkdirSync(dataDir, { recursive: true })
 
 const app = buildApp({
-  dbFile, staticDir, devRoutes: !production, production, logger: true, reset, links,
+  dbFile, staticDir, devRoutes: !production, production, logger: true, reset, links, trustProxy,
   logStream: process.env.LOG === 'json' ? process.stdout : prettyStream(process.stdout),
   securitySink: rotatingFile(securityLogFile),
 })

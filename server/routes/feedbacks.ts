@@ -1,6 +1,5 @@
 // Feedback: the duplicate check, the anonymous submission and its outcome, and attaching a
 // submitted feedback to the guest who then logs in.
-import { createHash } from 'node:crypto'
 import type { Db } from '../db/schema'
 import { attachMisses, feedbacks } from '../db/feedbacks'
 import { rewards, userRewards } from '../db/rewards'
@@ -9,6 +8,7 @@ import { fullUntil } from '../db/statements'
 import { campaigns, outlets } from '../db/venues'
 import { pointsSchemeRecord, signedIn, userRewardRecord, type RouteOptions } from '../lib/context'
 import { ApiError, bodyOptional, DUPLICATE_FEEDBACK, TOO_MANY_ATTEMPTS, idSchema, objectSchema, refuse, tokenSchema, type Api } from '../lib/http'
+import { storedClientKey } from '../lib/client'
 import { insertWithRandomId } from '../lib/ids'
 
 const HOUR = 3_600_000
@@ -29,11 +29,6 @@ export const ANONYMOUS_FEEDBACK_LIMIT = { perHour: 60 } as const
 export const ATTACH_MISSES = { perGuest: 10, perClient: 50, windowMinutes: 15 } as const
 
 export const TOO_MANY_FEEDBACKS = 'Too many feedbacks from here. Please try again later.'
-
-/** The address is kept only as a hash: the limit needs equality, not the address. */
-export function clientKey(address: string): string {
-  return createHash('sha256').update(address).digest('hex').slice(0, 32)
-}
 
 /** True when the guest already gave feedback at the outlet within the cooldown. */
 function givenRecently(db: Db, userId: number, outletId: number, now: number, except = 0): boolean {
@@ -105,7 +100,7 @@ export async function feedbackRoutes(app: Api, { state }: RouteOptions) {
       const stored = questions.map((q) => [q.id, storedAnswer(q.question_type, q.id, answered.get(q.id)?.answer)] as const)
 
       const now = state.now()
-      const client = clientKey(request.ip)
+      const client = storedClientKey(request)
       const until = fullUntil(feedbacks(db).nthLatestOfClient, [client, outlet.id], ANONYMOUS_FEEDBACK_LIMIT.perHour, HOUR, now)
       if (until !== undefined) throw refuse.tooMany(TOO_MANY_FEEDBACKS, until - now)
       const save = db.transaction(() => {
@@ -142,7 +137,7 @@ export async function feedbackRoutes(app: Api, { state }: RouteOptions) {
       const { guest: user, params: { id } } = request
       if (named !== undefined && named !== id) throw refuse.unprocessable('The feedback id does not match the address')
       const now = state.now()
-      const client = clientKey(request.ip)
+      const client = storedClientKey(request)
       const window = ATTACH_MISSES.windowMinutes * 60_000
       const until = Math.max(
         fullUntil(attachMisses(db).nthLatestOfUser, [user.id], ATTACH_MISSES.perGuest, window, now) ?? 0,
