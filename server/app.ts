@@ -7,7 +7,7 @@ import Fastify, { LogController, type FastifyError, type FastifyInstance } from 
 import { existsSync } from 'node:fs'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { createSchema, hasSchema, openDatabase } from './db/schema'
+import { createSchema, hasSchema, openDatabase, upgradeSchema } from './db/schema'
 import { demoPasswordHashes, seedDatabase } from './db/seed'
 import { clientKey } from './lib/client'
 import type { AppState } from './lib/context'
@@ -126,6 +126,7 @@ export function buildApp(opts: BuildOptions = {}): FastifyInstance {
   app.register(async () => {
     passwordHashes = await demoPasswordHashes()
     if (opts.reset || !hasSchema(db)) reset()
+    else upgradeSchema(db)
   })
 
   app.setErrorHandler((error: FastifyError | ApiError, request, reply) => {

@@ -151,10 +151,12 @@ const TABLES = [
     outlet_id INTEGER REFERENCES outlets(id),
     at INTEGER NOT NULL
   )`,
-  // Refused sign-ins and password checks, by the e-mail as typed (lower case), for the backoff.
+  // Refused sign-ins and password checks, by the e-mail as typed (lower case) and the client
+  // (a hash of its key), for the backoff. A check under way is counted here too, until it passes.
   `CREATE TABLE password_misses (
     id INTEGER PRIMARY KEY,
     email TEXT NOT NULL,
+    client_key TEXT NOT NULL DEFAULT '',
     at INTEGER NOT NULL
   )`,
   // Attaches of feedbacks that do not exist (or are someone else's): guesses, limited per guest and client.
@@ -182,6 +184,7 @@ const INDEXES = [
   'CREATE INDEX points_redeemed_by_user ON points_redeemed (user_id, created_at)',
   'CREATE UNIQUE INDEX invoices_by_image ON invoices (image_hash)',
   'CREATE INDEX password_misses_by_email ON password_misses (email, at)',
+  'CREATE INDEX password_misses_by_client ON password_misses (email, client_key, at)',
   'CREATE INDEX attach_misses_by_user ON attach_misses (user_id, at)',
   'CREATE INDEX attach_misses_by_client ON attach_misses (client_key, at)',
   'CREATE INDEX code_misses_by_user ON code_misses (user_id, brand_id, at)',
@@ -202,6 +205,18 @@ export function openDatabase(file: string): Db {
 
 export function hasSchema(db: Db): boolean {
   return db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'users'").get() !== undefined
+}
+
+/** Columns added since a database file may have been made; kept data gets them empty. */
+const ADDED_COLUMNS: Array<[table: string, column: string, definition: string]> = [['password_misses', 'client_key', "TEXT NOT NULL DEFAULT ''"]]
+
+/** Brings a database made by an older version up to the current shape, keeping its data. */
+export function upgradeSchema(db: Db): void {
+  for (const [table, column, definition] of ADDED_COLUMNS) {
+    const columns = db.prepare<[], { name: string }>(`SELECT name FROM pragma_table_info('${table}')`).all()
+    if (!columns.some((c) => c.name === column)) db.exec(`ALTER TABLE ${table} ADD COLUMN ${column} ${definition}`)
+  }
+  for (const sql of INDEXES) db.exec(sql.replace(/^CREATE (UNIQUE )?INDEX/, 'CREATE $1INDEX IF NOT EXISTS'))
 }
 
 /** Drops whatever is there and creates empty tables. */

@@ -36,9 +36,20 @@ export const facebookTokens = preparedOnce((db) => ({
   live: db.prepare<[tokenHash: string, now: number], { facebook_id: string; email_verified: number }>('SELECT facebook_id, email_verified FROM facebook_tokens WHERE token_hash = ? AND expires_at > ?'),
 }))
 
+type Misses = { n: number; last: number | null }
+
 export const passwordMisses = preparedOnce((db) => ({
-  /** Misses of an e-mail address since a moment, and the latest. */
-  since: db.prepare<[lowerCaseEmail: string, since: number], { n: number; last: number | null }>('SELECT count(*) AS n, max(at) AS last FROM password_misses WHERE email = ? AND at > ?'),
-  insert: db.prepare<[string, number]>('INSERT INTO password_misses (email, at) VALUES (?, ?)'),
-  clear: db.prepare<[string]>('DELETE FROM password_misses WHERE email = ?'),
+  /** Misses of an e-mail address from one client since a moment, and the latest. */
+  ofClientSince: db.prepare<[lowerCaseEmail: string, clientKey: string, since: number], Misses>(
+    'SELECT count(*) AS n, max(at) AS last FROM password_misses WHERE email = ? AND client_key = ? AND at > ?',
+  ),
+  /** Misses of an e-mail address from every client since a moment, how many clients, and the latest. */
+  ofAccountSince: db.prepare<[lowerCaseEmail: string, since: number], Misses & { clients: number }>(
+    'SELECT count(*) AS n, count(DISTINCT client_key) AS clients, max(at) AS last FROM password_misses WHERE email = ? AND at > ?',
+  ),
+  insert: db.prepare<[lowerCaseEmail: string, clientKey: string, at: number]>('INSERT INTO password_misses (email, client_key, at) VALUES (?, ?, ?)'),
+  remove: db.prepare<[id: number]>('DELETE FROM password_misses WHERE id = ?'),
+  clearClient: db.prepare<[lowerCaseEmail: string, clientKey: string]>('DELETE FROM password_misses WHERE email = ? AND client_key = ?'),
+  /** Misses older than the backoff looks back are of no more use. */
+  prune: db.prepare<[lowerCaseEmail: string, before: number]>('DELETE FROM password_misses WHERE email = ? AND at <= ?'),
 }))

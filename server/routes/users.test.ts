@@ -1,7 +1,12 @@
+import Database from 'better-sqlite3'
+import { mkdtempSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import path from 'node:path'
 import { describe, expect, it } from 'vitest'
 import { ACCOUNTS, DEMO_PASSWORD, FACEBOOK_PERSON, GUEST_HISTORY } from '../db/seed'
 import { MINUTE, testApp } from '../test/helper'
-import { FACEBOOK_ADDRESS_UNCONFIRMED, MIN_PASSWORD, PASSWORD_BACKOFF } from './users'
+import { FACEBOOK_ADDRESS_UNCONFIRMED, MIN_PASSWORD } from './users'
+import { PASSWORD_BACKOFF, SPREAD_GUESSES } from '../lib/passwordGate'
 import { TOO_MANY_ATTEMPTS } from '../lib/http'
 
 const guest = ACCOUNTS.guest
@@ -42,12 +47,14 @@ describe('sign-in', () => {
   })
 })
 
-describe('the password backoff per account', () => {
-  it('makes each try wait longer after a few wrong passwords, from any address, and a right one clears it', async () => {
+describe('the password backoff', () => {
+  const signInFrom = (t: Awaited<ReturnType<typeof testApp>>, address: string, password: string) =>
+    t.app.inject({ method: 'POST', url: '/api/users/sign_in', payload: { user: { email: guest.email, password } }, remoteAddress: address })
+
+  it("makes one client's tries wait longer after a few wrong passwords, and its right one clears them", async () => {
     const t = await testApp()
-    const signIn = (password: string, address = '198.51.100.1') =>
-      t.app.inject({ method: 'POST', url: '/api/users/sign_in', payload: { user: { email: guest.email, password } }, remoteAddress: address })
-    for (let i = 0; i < PASSWORD_BACKOFF.freeMisses; i++) expect((await signIn('wrong', `198.51.100.${i + 10}`)).statusCode).toBe(401)
+    const signIn = (password: string) => signInFrom(t, '198.51.100.1', password)
+    for (let i = 0; i < PASSWORD_BACKOFF.freeMisses; i++) expect((await signIn('wrong')).statusCode).toBe(401)
     const locked = await signIn(DEMO_PASSWORD)
     expect(locked.statusCode).toBe(429)
     expect(locked.json()).toEqual({ errors: [TOO_MANY_ATTEMPTS] })
@@ -59,15 +66,62 @@ describe('the password backoff per account', () => {
     t.advance(2 * MINUTE)
     expect((await signIn(DEMO_PASSWORD)).statusCode).toBe(200)
     expect((await signIn('wrong')).statusCode).toBe(401)
-    expect(t.security().filter((e) => e.event === 'sign-in refused')).toHaveLength(PASSWORD_BACKOFF.freeMisses + 2)
+    expect((await signIn(DEMO_PASSWORD)).statusCode).toBe(200)
   })
 
-  it('counts wrong current passwords on the change of password', async () => {
+  it("never makes the owner wait, from another client, for one client's wrong passwords", async () => {
+    const t = await testApp()
+    for (let i = 0; i < PASSWORD_BACKOFF.freeMisses + 3; i++) {
+      t.advance(60 * MINUTE)
+      expect((await signInFrom(t, '203.0.113.66', 'wrong')).statusCode).toBe(401)
+    }
+    expect((await signInFrom(t, '203.0.113.66', DEMO_PASSWORD)).statusCode).toBe(429)
+    expect((await signInFrom(t, '198.51.100.1', DEMO_PASSWORD)).statusCode).toBe(200)
+    // An IPv6 client counts by its /64: another address of it is the same client.
+    for (let i = 0; i < PASSWORD_BACKOFF.freeMisses; i++) await signInFrom(t, `2001:db8:5:6::${i + 1}`, 'wrong')
+    expect((await signInFrom(t, '2001:db8:5:6:ffff::1', DEMO_PASSWORD)).statusCode).toBe(429)
+    expect((await signInFrom(t, '2001:db8:5:7::1', DEMO_PASSWORD)).statusCode).toBe(200)
+  })
+
+  it.each([
+    [SPREAD_GUESSES.misses - 1, SPREAD_GUESSES.clients, 200],
+    [SPREAD_GUESSES.misses, SPREAD_GUESSES.clients, 429],
+    [SPREAD_GUESSES.misses + 4, SPREAD_GUESSES.clients - 1, 200],
+  ])('after %i wrong passwords from %i clients in a day, answers a right one from a new client with %i', async (misses, clients, status) => {
+    const t = await testApp()
+    for (let i = 0; i < misses; i++) {
+      // Round by round, each round after the clients' own waits have passed.
+      if (i > 0 && i % clients === 0) t.advance(30 * MINUTE)
+      expect((await signInFrom(t, `198.51.100.${10 + (i % clients)}`, 'wrong')).statusCode).toBe(401)
+    }
+    const answer = await signInFrom(t, '192.0.2.200', DEMO_PASSWORD)
+    expect(answer.statusCode).toBe(status)
+    if (status === 429) {
+      expect(answer.headers['retry-after']).toBe('60')
+      expect(t.security().at(-1)).toMatchObject({ event: 'password locked', outcome: `${misses} wrong passwords from ${clients} clients` })
+    }
+  })
+
+  it('keeps working on a database file made before misses were counted per client', async () => {
+    const file = path.join(mkdtempSync(path.join(tmpdir(), 'tolvey-db-')), 'demo.sqlite')
+    await (await testApp({ dbFile: file })).app.close()
+    const old = new Database(file)
+    old.exec('DROP INDEX password_misses_by_client; ALTER TABLE password_misses DROP COLUMN client_key')
+    old.close()
+    const t = await testApp({ dbFile: file })
+    for (let i = 0; i < PASSWORD_BACKOFF.freeMisses; i++) expect((await signInFrom(t, '198.51.100.1', 'wrong')).statusCode).toBe(401)
+    expect((await signInFrom(t, '198.51.100.1', DEMO_PASSWORD)).statusCode).toBe(429)
+    expect((await signInFrom(t, '198.51.100.2', DEMO_PASSWORD)).statusCode).toBe(200)
+  })
+
+  it('counts wrong current passwords on the change of password, for that client only', async () => {
     const t = await testApp()
     const token = t.mintToken()
-    const change = (current: string) => t.call('PUT', '/api/users', { auth_token: token, user: { current_password: current, password: 'brand-new-pass', password_confirmation: 'brand-new-pass' } })
-    for (let i = 0; i < PASSWORD_BACKOFF.freeMisses; i++) expect((await change('wrong')).body.errors).toContain('Current password is invalid')
-    expect((await change(DEMO_PASSWORD)).status).toBe(429)
+    const change = (current: string, address: string) =>
+      t.call('PUT', '/api/users', { auth_token: token, user: { current_password: current, password: 'brand-new-pass', password_confirmation: 'brand-new-pass' } }, undefined, address)
+    for (let i = 0; i < PASSWORD_BACKOFF.freeMisses; i++) expect((await change('wrong', '203.0.113.66')).body.errors).toContain('Current password is invalid')
+    expect((await change(DEMO_PASSWORD, '203.0.113.66')).status).toBe(429)
+    expect((await change(DEMO_PASSWORD, '198.51.100.1')).status).toBe(200)
   })
 })
 

@@ -5,9 +5,10 @@ import { pointsEarned, pointsRedeemed } from '../db/points'
 import { userRewards } from '../db/rewards'
 import type { Db } from '../db/schema'
 import { FACEBOOK_PERSON } from '../db/seed'
-import { facebookTokens, passwordMisses, users, type UserRow } from '../db/users'
+import { facebookTokens, users, type UserRow } from '../db/users'
 import { requireUser, signedIn, type RouteOptions } from '../lib/context'
-import { ApiError, isoTime, objectSchema, refuse, textSchema, tokenSchema, TOO_MANY_ATTEMPTS, type Api } from '../lib/http'
+import { ApiError, isoTime, objectSchema, refuse, textSchema, tokenSchema, type Api } from '../lib/http'
+import { passwordGate } from '../lib/passwordGate'
 import { hashPassword, newToken, tokenHash, verifyPassword } from '../lib/secrets'
 
 const emailSchema = textSchema(254)
@@ -16,13 +17,6 @@ export const MIN_PASSWORD = 8
 
 export const FACEBOOK_ADDRESS_UNCONFIRMED =
   'An account with this e-mail address exists, and Facebook has not confirmed the address is yours. Log in with your e-mail and password.'
-
-/**
- * Wrong passwords an account takes before each further try waits: 1 minute after the 5th
- * miss within a day, doubling with every miss after it, so a day allows a few dozen guesses.
- */
-export const PASSWORD_BACKOFF = { freeMisses: 5, firstWaitMs: 60_000, maxWaitMs: 24 * 3_600_000 } as const
-const DAY_MS = 24 * 3_600_000
 
 /** Sign-in, sign-up and password reset are rate limited per client. */
 const limited = (max: number) => ({ rateLimit: { max, timeWindow: '1 minute' } })
@@ -109,20 +103,22 @@ export async function userRoutes(app: Api, { state }: RouteOptions) {
   const { db } = state
   const guest = signedIn(app, db)
 
-  /** Refuses a password check of the account while its backoff runs (any e-mail alike, known or not). */
-  function awaitBackoff(request: FastifyRequest, email: string, guest: number | null): void {
-    const now = state.now()
-    const misses = passwordMisses(db).since.get(email.toLowerCase(), now - DAY_MS)!
-    if (misses.n < PASSWORD_BACKOFF.freeMisses || misses.last === null) return
-    const wait = Math.min(PASSWORD_BACKOFF.firstWaitMs * 2 ** (misses.n - PASSWORD_BACKOFF.freeMisses), PASSWORD_BACKOFF.maxWaitMs)
-    if (now >= misses.last + wait) return
-    state.security(request, { event: 'password locked', outcome: `${misses.n} wrong passwords`, guest })
-    throw refuse.tooMany(TOO_MANY_ATTEMPTS, misses.last + wait - now)
-  }
+  const passwordCheck = passwordGate(state)
 
-  function passwordMissed(request: FastifyRequest, email: string, guest: number | null): void {
-    passwordMisses(db).insert.run(email.toLowerCase(), state.now())
-    state.security(request, { event: 'sign-in refused', outcome: 'wrong e-mail or password', guest })
+  /** Whether the password is the account's, behind the backoff (any e-mail alike, known or not). */
+  async function checkPassword(request: FastifyRequest, email: string, user: UserRow | undefined, password: string): Promise<boolean> {
+    const check = passwordCheck(request, email, user?.id ?? null)
+    let ok: boolean
+    try {
+      ok = await verifyPassword(password, user?.password_hash ?? null)
+    } catch (error) {
+      check.abandoned()
+      throw error
+    }
+    ok = ok && user !== undefined
+    if (ok) check.passed()
+    else check.failed()
+    return ok
   }
 
   app.post(
@@ -135,13 +131,8 @@ export async function userRoutes(app: Api, { state }: RouteOptions) {
       const { password } = request.body.user
       const email = request.body.user.email.trim()
       const user = users(db).byEmail.get(email)
-      awaitBackoff(request, email, user?.id ?? null)
-      const ok = await verifyPassword(password, user?.password_hash ?? null)
-      if (!user || !ok) {
-        passwordMissed(request, email, user?.id ?? null)
-        throw refuse.unauthorized('Invalid Email or Password')
-      }
-      passwordMisses(db).clear.run(email.toLowerCase())
+      // An unknown e-mail costs a check too, and is answered alike.
+      if (!(await checkPassword(request, email, user, password)) || !user) throw refuse.unauthorized('Invalid Email or Password')
       const token = rotateToken(db, user.id, true)
       return signInRecord(users(db).byId.get(user.id)!, token)
     },
@@ -246,11 +237,7 @@ export async function userRoutes(app: Api, { state }: RouteOptions) {
         const problems: string[] = []
         if (!fields.current_password) problems.push("Current password can't be blank")
         else {
-          awaitBackoff(request, user.email, user.id)
-          if (!(await verifyPassword(fields.current_password, user.password_hash))) {
-            passwordMissed(request, user.email, user.id)
-            problems.push('Current password is invalid')
-          }
+          if (!(await checkPassword(request, user.email, user, fields.current_password))) problems.push('Current password is invalid')
         }
         problems.push(...passwordProblems(fields.password, fields.password_confirmation ?? ''))
         refuseAll(problems)
