@@ -119,7 +119,10 @@ export function buildApp(opts: BuildOptions = {}): FastifyInstance {
       request.log.info(`${request.method} ${path} ${reply.statusCode} ${reply.elapsedTime.toFixed(0)} ms`)
     })
   }
-  app.addHook('onClose', async () => db.close())
+  app.addHook('onClose', async () => {
+    state.security.close()
+    db.close()
+  })
   capacitorCors(app)
   securityHeaders(app, opts.staticDir && path.resolve(opts.staticDir))
 

@@ -1,9 +1,9 @@
-import { mkdtempSync, readFileSync, statSync } from 'node:fs'
+import { existsSync, mkdtempSync, readFileSync, statSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
 import { describe, expect, it } from 'vitest'
-import { ACCOUNTS, GUEST_HISTORY, OUTLETS } from '../db/seed'
-import { testApp } from '../test/helper'
+import { ACCOUNTS, CODE_ATTEMPTS, GUEST_HISTORY, OUTLETS } from '../db/seed'
+import { MINUTE, testApp } from '../test/helper'
 import { startupBanner } from './banner'
 import { prettyLine } from './logFormat'
 import { rotatingFile } from './security'
@@ -36,13 +36,50 @@ describe('the security log', () => {
     expect(logLines.join('')).toContain('PUT /api/feedbacks/123456789 404')
   })
 
-  it('keeps its file to a bounded size by moving it aside', () => {
+  it('keeps its files to a bounded size, moving the older ones aside one by one', () => {
     const file = path.join(mkdtempSync(path.join(tmpdir(), 'tolvey-log-')), 'security.log')
-    const sink = rotatingFile(file, 1000)
+    const sink = rotatingFile(file, 1000, 3)
     for (let i = 0; i < 100; i++) sink(JSON.stringify({ n: i, outcome: 'x'.repeat(40) }))
-    expect(statSync(file).size).toBeLessThanOrEqual(1000)
-    expect(statSync(`${file}.1`).size).toBeLessThanOrEqual(1000)
-    expect(readFileSync(file, 'utf8').trim().split('\n').at(-1)).toContain('"n":99')
+    const files = [`${file}.3`, `${file}.2`, `${file}.1`, file]
+    for (const kept of files) expect(statSync(kept).size).toBeLessThanOrEqual(1000)
+    expect(existsSync(`${file}.4`)).toBe(false)
+    // Oldest to newest, without a gap, up to the latest line.
+    const numbers = files.flatMap((kept) => readFileSync(kept, 'utf8').trim().split('\n')).map((line) => JSON.parse(line).n as number)
+    expect(numbers.at(-1)).toBe(99)
+    expect(numbers).toEqual(numbers.map((_, i) => numbers[0] + i))
+    expect(numbers.length).toBeGreaterThan(50)
+  })
+
+  it("writes one client's repeated refusals once per window with their count, so they cannot push earlier events out", async () => {
+    const file = path.join(mkdtempSync(path.join(tmpdir(), 'tolvey-log-')), 'security.log')
+    const logLines: string[] = []
+    const t = await testApp({ securitySink: rotatingFile(file, 64 * 1024), logger: true, logStream: { write: (line) => logLines.push(line) } })
+    await t.app.inject({ method: 'POST', url: '/api/users/sign_in', payload: { user: { email: ACCOUNTS.guest.email, password: 'not-the-one' } }, remoteAddress: '192.0.2.44' })
+    const token = t.mintToken()
+    const redeem = (remoteAddress = '198.51.100.7') =>
+      t.app.inject({ method: 'PUT', url: '/api/rewards/redeem_or_save_reward', payload: { outlet_code: '9999', user_reward_id: GUEST_HISTORY.savedPastryRewardId, auth_token: token }, remoteAddress })
+    const answers: number[] = []
+    for (let i = 0; i < 2000; i++) answers.push((await redeem()).statusCode)
+    expect(answers.filter((s) => s === 429)).toHaveLength(2000 - CODE_ATTEMPTS.maxMisses)
+    // Another client's refusal is written at once.
+    await redeem('203.0.113.9')
+
+    const lines = () => readFileSync(file, 'utf8').trim().split('\n').map((line) => JSON.parse(line) as Record<string, unknown>)
+    expect(existsSync(`${file}.1`)).toBe(false)
+    expect(lines().map((e) => [e.address, e.outcome])).toEqual([
+      ['192.0.2.44', 'wrong e-mail or password'],
+      ['198.51.100.7', 'wrong code'],
+      ['198.51.100.7', 'guest locked'],
+      ['203.0.113.9', 'guest locked'],
+    ])
+    t.advance(15 * MINUTE)
+    t.app.demo.state.security.flush()
+    expect(lines().slice(4)).toEqual([
+      expect.objectContaining({ address: '198.51.100.7', outcome: 'wrong code', repeated: CODE_ATTEMPTS.maxMisses - 1 }),
+      expect.objectContaining({ address: '198.51.100.7', outcome: 'guest locked', repeated: 2000 - CODE_ATTEMPTS.maxMisses - 1, summary: '… 1,994 more refused in 15 minutes' }),
+    ])
+    expect(logLines.filter((line) => line.includes('guest locked'))).toHaveLength(3)
+    expect(logLines.join('')).toContain('redemption refused: guest locked (… 1,994 more refused in 15 minutes)')
   })
 })
 
