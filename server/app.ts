@@ -116,7 +116,8 @@ export function buildApp(opts: BuildOptions = {}): FastifyInstance {
   if (opts.logger) {
     app.addHook('onResponse', async (request, reply) => {
       const path = request.url.split('?')[0]
-      request.log.info(`${request.method} ${path} ${reply.statusCode} ${reply.elapsedTime.toFixed(0)} ms`)
+      // With the client's address, so a refusal in this log says whom it refused.
+      request.log.info({ address: request.ip }, `${request.method} ${path} ${reply.statusCode} ${reply.elapsedTime.toFixed(0)} ms from ${request.ip}`)
     })
   }
   app.addHook('onClose', async () => {

@@ -1,6 +1,6 @@
 // Security headers on every answer: nosniff, no framing, no referrer, and a Content-Security-
 // Policy: the built page's own policy (read from its meta tag, so the two never differ) for the
-// app's files, the narrowest one for everything else. The server's own small pages (gift,
+// page and the app's files, the narrowest one for everything else. The server's own small pages (gift,
 // collector) set theirs, which allows their inline style.
 import helmet from '@fastify/helmet'
 import type { FastifyInstance } from 'fastify'
@@ -26,9 +26,10 @@ export function pagePolicy(dir: string): string | undefined {
 
 /**
  * Registers the headers on the root instance, so they reach every route and the static files.
- * The app's page itself gets only what its meta tag cannot say (frame-ancestors): the same
- * policy twice would report every violation twice. Its other files (scripts, the service
- * worker, whose policy comes from its header alone) get the page's policy in full.
+ * The app's page and its other files (scripts, the service worker, whose policy comes from its
+ * header alone) get the page's policy in full, with what a meta tag cannot say (frame-ancestors).
+ * The page keeps its meta tag too, for hosts that send no header; the policy reports nowhere,
+ * so stating it twice costs nothing.
  */
 export function securityHeaders(app: FastifyInstance, staticDir: string | undefined): void {
   const page = staticDir ? pagePolicy(staticDir) : undefined
@@ -46,7 +47,6 @@ export function securityHeaders(app: FastifyInstance, staticDir: string | undefi
     if (reply.hasHeader('content-security-policy')) return
     const url = request.routeOptions.url ?? ''
     const ofTheApp = staticDir !== undefined && (url === '/*' || url === '/')
-    const isPage = ofTheApp && page !== undefined && String(reply.getHeader('content-type') ?? '').startsWith('text/html')
-    reply.header('content-security-policy', isPage ? NO_FRAMING : ofTheApp ? appPolicy : API_POLICY)
+    reply.header('content-security-policy', ofTheApp ? appPolicy : API_POLICY)
   })
 }

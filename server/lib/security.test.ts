@@ -34,6 +34,8 @@ describe('the security log', () => {
     // The request log has the same events, and one line per answer with the path alone.
     expect(logLines.join('')).toContain('sign-in refused: wrong e-mail or password')
     expect(logLines.join('')).toContain('PUT /api/feedbacks/123456789 404')
+    // The answer's line names the client, as the event does.
+    expect(logLines.join('')).toMatch(/POST \/api\/users\/sign_in 401 \d+ ms from 192\.0\.2\.44/)
   })
 
   it('keeps its files to a bounded size, moving the older ones aside one by one', () => {

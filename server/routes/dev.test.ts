@@ -4,7 +4,7 @@ import path from 'node:path'
 import { brotliDecompressSync, gunzipSync } from 'node:zlib'
 import { describe, expect, it } from 'vitest'
 import { buildApp } from '../app'
-import { API_POLICY, SERVER_PAGE_POLICY } from '../lib/headers'
+import { API_POLICY, pagePolicy, SERVER_PAGE_POLICY } from '../lib/headers'
 import { isProduction } from '../lib/mode'
 import { testApp } from '../test/helper'
 import { MAX_HITS } from './dev'
@@ -159,8 +159,9 @@ describe('security headers', () => {
         expect([name, answer.headers['x-content-type-options'], answer.headers['x-frame-options'], answer.headers['referrer-policy']]).toEqual([name, 'nosniff', 'DENY', 'no-referrer'])
         expect(answer.headers['content-security-policy'], name).toContain("frame-ancestors 'none'")
       }
-      // The page carries its policy in its meta tag; a second copy would report each violation twice.
-      expect(answers.page.headers['content-security-policy']).toBe("frame-ancestors 'none'")
+      // The page's header says what its meta tag says, and what a meta tag cannot.
+      expect(answers.page.headers['content-security-policy']).toBe(`${policy}; frame-ancestors 'none'`)
+      expect(pagePolicy(dir)).toBe(policy)
       expect(answers.script.headers['content-security-policy']).toBe(`${policy}; frame-ancestors 'none'`)
       expect(answers.api.headers['content-security-policy']).toBe(API_POLICY)
       expect(answers.collector.headers['content-security-policy']).toBe(SERVER_PAGE_POLICY)
