@@ -124,17 +124,20 @@ test('a sign-up, a change of password and a redemption from the wallet leak no p
 })
 
 test('the app runs under a Content-Security-Policy, and what it blocks fails a test', async ({ page, cspViolations }) => {
-  await page.goto('/#/app/home')
+  const response = await page.goto('/#/app/home')
   await expect(page.locator('meta[http-equiv="Content-Security-Policy"]')).toHaveAttribute('content', /script-src 'self'/)
-  // An injected inline script is refused and reported.
+  // The page's header carries the same policy, and what a meta tag cannot say.
+  const meta = await page.locator('meta[http-equiv="Content-Security-Policy"]').getAttribute('content')
+  expect(response!.headers()['content-security-policy']).toBe(`${meta}; frame-ancestors 'none'`)
+  // An injected inline script is refused and reported, once by each copy of the policy.
   await page.evaluate(() => {
     const s = document.createElement('script')
     s.textContent = 'window.__injected = true'
     document.body.append(s)
   })
-  await expect.poll(() => cspViolations.length).toBe(1)
+  await expect.poll(() => cspViolations.length).toBe(2)
   expect(await page.evaluate(() => (window as unknown as { __injected?: boolean }).__injected)).toBeUndefined()
-  expect(cspViolations[0]).toContain('script-src')
+  for (const violation of cspViolations) expect(violation).toContain('script-src')
   // Seen, so this one test does not fail for it.
   cspViolations.length = 0
 })
