@@ -1,6 +1,7 @@
 // npm run bench:server: requests/s and p99 latency of the demo backend on loopback, for the
 // outlet query (alone, and beside 10 parallel attaches), the survey, a feedback, an attach and
-// a log-in; then again after 600,000 anonymous feedbacks. Bounded: a few seconds a figure.
+// log-ins (each counted before its password hash, as the backoff does); then again after
+// 600,000 anonymous feedbacks. Bounded: a few seconds a figure.
 import { fork } from 'node:child_process'
 import { Agent, request } from 'node:http'
 import { ACCOUNTS, OUTLETS } from '../server/db/seed.ts'
@@ -104,6 +105,17 @@ async function attachers(count: number): Promise<Call[]> {
   return calls
 }
 
+/** Sign-in bodies of fresh accounts, one per loop: guests signing in at once, each to their own account. */
+async function signIns(count: number): Promise<Call[]> {
+  const calls: Call[] = []
+  for (let i = 0; i < count; i++) {
+    const user = { email: `bench-login${Date.now()}-${i}@example.com`, password: 'bench-password' }
+    await send({ method: 'POST', path: '/api/users', body: { user: { ...user, password_confirmation: user.password, first_name: 'B', last_name: 'N' } } }, clientAddress())
+    calls.push({ method: 'POST', path: '/api/users/sign_in', body: { user } })
+  }
+  return calls
+}
+
 /** The best of a few samples: the figure that compares before and after, on a machine that others share. */
 async function best(sample: () => Promise<Figure>, samples = 3): Promise<Figure> {
   const all: Figure[] = []
@@ -116,6 +128,7 @@ async function round(label: string) {
   const attach = await attachers(CONNECTIONS)
   const side = await attachers(10)
   const guest = { method: 'POST', path: '/api/users/sign_in', body: { user: { email: ACCOUNTS.guest.email, password: ACCOUNTS.guest.password } } }
+  const logIns = await signIns(8)
   const figures: Record<string, Figure> = {}
   figures['outlet query'] = await best(() => load(() => send(OUTLET_QUERY)))
   // The outlet query while 10 guests attach at once, as in the report that asked for this run.
@@ -129,12 +142,17 @@ async function round(label: string) {
   figures['survey load'] = await load(() => send(SURVEY))
   figures['feedback'] = await load(() => send({ method: 'POST', path: '/api/feedbacks/', body }, clientAddress()))
   figures['attach'] = await load((loop) => send(attach[loop]))
-  // Sign-ins are limited per client; each comes from an address of its own.
-  figures['log-in'] = await load(() => send(guest, clientAddress()), 8)
+  // Sign-ins are limited per client; each comes from an address of its own. Each check is
+  // counted before its hash and taken back when it passed; a few checks of one account run at
+  // once, so 8 loops on one account see the rest refused (429) while the others are checked.
+  figures['log-in'] = await load((loop) => send(logIns[loop], clientAddress()), 8)
+  figures['log-in, one account'] = await load(() => send(guest, clientAddress()), 8)
   console.log(`\n${label}`)
   for (const [name, f] of Object.entries(figures)) {
     console.log(`  ${name.padEnd(28)} ${f.perSecond.toFixed(0).padStart(7)} req/s   p99 ${f.p99.toFixed(1).padStart(7)} ms${f.failed ? `   ${f.failed} refused` : ''}`)
   }
+  const signedIn = figures['log-in'].perSecond - figures['log-in'].failed / SECONDS
+  console.log(`  sign-ins with the reservation: ${signedIn.toFixed(0)} a second, beside ${figures['outlet query'].perSecond.toFixed(0)} outlet queries a second`)
   return figures
 }
 

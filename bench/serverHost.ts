@@ -2,7 +2,7 @@
 // client does not share its event loop. Listens on 127.0.0.1 only; told over IPC to fill the
 // database with anonymous feedbacks, written directly as the route would write them.
 import { buildApp } from '../server/app.ts'
-import { clientKey } from '../server/routes/feedbacks.ts'
+import { storedClientKey } from '../server/lib/client.ts'
 import { randomId } from '../server/lib/ids.ts'
 
 const app = buildApp({ dbFile: process.env.BENCH_DB ?? ':memory:', reset: true })
@@ -28,7 +28,7 @@ function fill(count: number): void {
       // Spread over the last 30 days, from many addresses.
       const at = now - Math.floor(Math.random() * 30 * 86_400_000)
       const id = randomId()
-      feedback.run(id, outlet, campaign, at, clientKey(`10.${(i >> 16) & 255}.${(i >> 8) & 255}.${i & 255}`))
+      feedback.run(id, outlet, campaign, at, storedClientKey({ ip: `10.${(i >> 16) & 255}.${(i >> 8) & 255}.${i & 255}` }))
       if (rewardId !== null) reward.run(randomId(), rewardId, id, outlet, at + 30 * 86_400_000, at, at)
     }
   })()
