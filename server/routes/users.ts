@@ -236,9 +236,7 @@ export async function userRoutes(app: Api, { state }: RouteOptions) {
       if (changesPassword) {
         const problems: string[] = []
         if (!fields.current_password) problems.push("Current password can't be blank")
-        else {
-          if (!(await checkPassword(request, user.email, user, fields.current_password))) problems.push('Current password is invalid')
-        }
+        else if (!(await checkPassword(request, user.email, user, fields.current_password))) problems.push('Current password is invalid')
         problems.push(...passwordProblems(fields.password, fields.password_confirmation ?? ''))
         refuseAll(problems)
         const hash = await hashPassword(fields.password!)
