@@ -116,6 +116,7 @@ const TABLES = [
     id INTEGER PRIMARY KEY,
     feedback_id INTEGER NOT NULL UNIQUE REFERENCES feedbacks(id),
     user_id INTEGER NOT NULL REFERENCES users(id),
+    -- The picture re-encoded at a bounded size; its hash is taken on the decoded pixels.
     image BLOB NOT NULL,
     image_hash TEXT,
     created_at INTEGER NOT NULL
@@ -181,6 +182,7 @@ const INDEXES = [
   'CREATE INDEX points_earned_by_user ON points_earned (user_id, created_at)',
   'CREATE INDEX points_redeemed_by_user ON points_redeemed (user_id, created_at)',
   'CREATE UNIQUE INDEX invoices_by_image ON invoices (image_hash)',
+  'CREATE INDEX invoices_by_user ON invoices (user_id, created_at)',
   'CREATE INDEX password_misses_by_email ON password_misses (email, at)',
   'CREATE INDEX attach_misses_by_user ON attach_misses (user_id, at)',
   'CREATE INDEX attach_misses_by_client ON attach_misses (client_key, at)',
