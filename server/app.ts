@@ -11,7 +11,7 @@ import { createSchema, hasSchema, openDatabase } from './db/schema'
 import { demoPasswordHashes, seedDatabase } from './db/seed'
 import type { AppState } from './lib/context'
 import { securityHeaders } from './lib/headers'
-import { ApiError } from './lib/http'
+import { ApiError, DEFAULT_PUBLIC_URL, publicUrlSetting } from './lib/http'
 import { capacitorCors } from './lib/cors'
 import type { LineStream } from './lib/logFormat'
 import { securityLog, type SecuritySink } from './lib/security'
@@ -38,7 +38,7 @@ export interface BuildOptions {
   reset?: boolean
   /** The clock, in ms since 1970; tests move it to let codes and rewards age. */
   now?: () => number
-  /** Origin of gift links, e.g. "https://tolvey.example"; by default the request's own. */
+  /** Origin of gift and table links, e.g. "https://tolvey.example" (default DEFAULT_PUBLIC_URL); never the request's Host. */
   publicUrl?: string
   /** The app that table links open (the /.well-known files); by default the built-in app id. */
   links?: LinkSettings
@@ -95,7 +95,7 @@ export function buildApp(opts: BuildOptions = {}): FastifyInstance {
     security: securityLog(now, opts.securitySink),
     collector: { trackingIds: [], hits: [] },
     generation: 0,
-    publicUrl: opts.publicUrl,
+    publicUrl: publicUrlSetting(opts.publicUrl ?? DEFAULT_PUBLIC_URL),
   }
   let passwordHashes = new Map<number, string>()
   const reset = () => {

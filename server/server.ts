@@ -1,6 +1,7 @@
 // Starts the demo backend with the built app: `tsx server/server.ts [--reset] [--production]`.
 // PORT (default 8100), HOST (default 127.0.0.1; 0.0.0.0 for phones on the LAN), TOLVEY_DB
-// (default .data/demo.sqlite), LOG=json and NODE_ENV are read from the environment.
+// (default .data/demo.sqlite), TOLVEY_PUBLIC_URL (default the address it listens on), LOG=json
+// and NODE_ENV are read from the environment.
 import { mkdirSync } from 'node:fs'
 import { isIP } from 'node:net'
 import path from 'node:path'
@@ -8,6 +9,7 @@ import { buildApp } from './app'
 import { linkSettings, type LinkSettings } from './routes/links'
 import { startupBanner } from './lib/banner'
 import { prettyStream } from './lib/logFormat'
+import { publicUrlSetting } from './lib/http'
 import { isProduction } from './lib/mode'
 import { rotatingFile } from './lib/security'
 
@@ -36,16 +38,25 @@ try {
   console.error((error as Error).message)
   process.exit(1)
 }
+// Where gift and table links point; by default the address printed below.
+let publicUrl: string | undefined
+try {
+  publicUrl = process.env.TOLVEY_PUBLIC_URL === undefined ? undefined : publicUrlSetting(process.env.TOLVEY_PUBLIC_URL)
+} catch (error) {
+  console.error((error as Error).message)
+  process.exit(1)
+}
 mkdirSync(dataDir, { recursive: true })
 
 const app = buildApp({
-  dbFile, staticDir, devRoutes: !production, production, logger: true, reset, links,
+  dbFile, staticDir, devRoutes: !production, production, logger: true, reset, links, publicUrl,
   logStream: process.env.LOG === 'json' ? process.stdout : prettyStream(process.stdout),
   securitySink: rotatingFile(securityLogFile),
 })
 
 try {
   const address = await app.listen({ host, port })
+  if (publicUrl === undefined) app.demo.state.publicUrl = publicUrlSetting(address)
   console.log(startupBanner({ address, production, dbFile, securityLogFile }))
 } catch (error) {
   app.log.error(error)

@@ -140,6 +140,8 @@ const TABLES = [
   `CREATE TABLE gifts (
     id INTEGER PRIMARY KEY,
     user_reward_id INTEGER NOT NULL REFERENCES user_rewards(id),
+    -- The giver: the link ends once the reward is no longer theirs.
+    user_id INTEGER NOT NULL REFERENCES users(id),
     token TEXT NOT NULL UNIQUE,
     sharing_method TEXT NOT NULL,
     created_at INTEGER NOT NULL
@@ -183,6 +185,8 @@ const INDEXES = [
   'CREATE INDEX points_redeemed_by_user ON points_redeemed (user_id, created_at)',
   'CREATE UNIQUE INDEX invoices_by_image ON invoices (image_hash)',
   'CREATE INDEX invoices_by_user ON invoices (user_id, created_at)',
+  'CREATE INDEX gifts_by_reward ON gifts (user_reward_id)',
+  'CREATE INDEX gifts_by_user ON gifts (user_id, created_at)',
   'CREATE INDEX password_misses_by_email ON password_misses (email, at)',
   'CREATE INDEX attach_misses_by_user ON attach_misses (user_id, at)',
   'CREATE INDEX attach_misses_by_client ON attach_misses (client_key, at)',

@@ -5,7 +5,10 @@ import { CODE_LOCK, TOO_MANY_CODES, WRONG_CODE } from '../lib/staffCode'
 import { MINUTE, START, testApp } from '../test/helper'
 import { MIN_BILL_SIDE, STORED_LONG_SIDE } from '../lib/bill'
 import { BILL, billJpeg, jpegOf, withComment } from '../test/jpeg'
-import { BILL_BYTES_PER_DAY, INVOICE_BODY_LIMIT, TOO_MANY_BILLS, TOO_MANY_UPLOADS, UNKNOWN_SENDER_BYTES, UNKNOWN_SENDER_WINDOW_MS } from './rewards'
+import { DEFAULT_PUBLIC_URL } from '../lib/http'
+import {
+  BILL_BYTES_PER_DAY, GIFT_EXPIRED, GIFT_GIVEN, GIFT_LINKS_PER_DAY, GIFT_LINKS_PER_REWARD, GIFT_REDEEMED, INVOICE_BODY_LIMIT, TOO_MANY_LINKS_FOR_REWARD, TOO_MANY_LINKS_TODAY, TOO_MANY_BILLS, TOO_MANY_UPLOADS, UNKNOWN_SENDER_BYTES, UNKNOWN_SENDER_WINDOW_MS,
+} from './rewards'
 
 type TestApp = Awaited<ReturnType<typeof testApp>>
 
@@ -376,22 +379,67 @@ describe('points', () => {
 })
 
 describe('gift links', () => {
-  it('gives a new link on every request, leading to a page about the reward', async () => {
+  const share = (t: TestApp, token: string, id: number) => t.call('POST', '/api/rewards/share_reward', { auth_token: token, user_reward_id: id, sharing_method: 'email' })
+
+  it('gives a new link on every request, on the configured address whatever the request names, leading to a page about the reward', async () => {
     const t = await testApp()
     const token = await t.signIn()
-    const share = () => t.call('POST', '/api/rewards/share_reward', { auth_token: token, user_reward_id: GUEST_HISTORY.savedPastryRewardId, sharing_method: 'email' })
+    const share = () => t.call('POST', '/api/rewards/share_reward', { auth_token: token, user_reward_id: GUEST_HISTORY.savedPastryRewardId, sharing_method: 'email' }, { host: 'evil.example' })
     const [first, second] = [await share(), await share()]
     expect(first.status).toBe(201)
-    expect(first.body.url).toMatch(/^http:\/\/localhost(:\d+)?\/gift\/[\w-]+$/)
+    expect(first.body.url).toMatch(new RegExp(`^${DEFAULT_PUBLIC_URL}/gift/[\\w-]+$`))
     expect(second.body.url).not.toBe(first.body.url)
     const page = await t.call('GET', new URL(first.body.url).pathname)
     expect(page.status).toBe(200)
     expect(page.body).toContain('Free Pastry')
     expect(page.body).toContain('A gift for you from Harbour Coffee.')
     expect((await t.call('GET', '/gift/unknown')).status).toBe(404)
+
+    const configured = await testApp({ publicUrl: 'https://tolvey.example/' })
+    const answer = await configured.call('POST', '/api/rewards/share_reward', { auth_token: await configured.signIn(), user_reward_id: GUEST_HISTORY.savedPastryRewardId }, { host: 'evil.example' })
+    expect(answer.body.url).toMatch(/^https:\/\/tolvey\.example\/gift\/[\w-]+$/)
   })
 
-  const share = (t: TestApp, token: string, id: number) => t.call('POST', '/api/rewards/share_reward', { auth_token: token, user_reward_id: id, sharing_method: 'email' })
+  it('gives a reward a few links and a guest a few dozen a day', async () => {
+    const t = await testApp()
+    const token = await t.signIn()
+    const shareOf = (id: number) => t.app.inject({ method: 'POST', url: '/api/rewards/share_reward', payload: { auth_token: token, user_reward_id: id } })
+    for (let i = 0; i < GIFT_LINKS_PER_REWARD; i++) expect((await shareOf(GUEST_HISTORY.savedPastryRewardId)).statusCode).toBe(201)
+    const before = t.snapshot()
+    expect((await shareOf(GUEST_HISTORY.savedPastryRewardId)).json()).toEqual({ errors: [TOO_MANY_LINKS_FOR_REWARD] })
+    expect(t.snapshot()).toBe(before)
+    // The day's other links, made an hour ago for a reward gifted since.
+    const insert = t.db.prepare('INSERT INTO gifts (user_reward_id, user_id, token, sharing_method, created_at) VALUES (?, ?, ?, ?, ?)')
+    for (let i = GIFT_LINKS_PER_REWARD; i < GIFT_LINKS_PER_DAY; i++) insert.run(GUEST_HISTORY.redeemedRewardId, ACCOUNTS.guest.id, `earlier-${i}`, 'email', START - 60 * MINUTE)
+    const refused = await shareOf(GUEST_HISTORY.savedSconeRewardId)
+    expect(refused.statusCode).toBe(429)
+    expect(refused.json()).toEqual({ errors: [TOO_MANY_LINKS_TODAY] })
+    expect(Number(refused.headers['retry-after'])).toBe(23 * 60 * 60)
+    t.advance(23 * 60 * MINUTE)
+    expect((await shareOf(GUEST_HISTORY.savedSconeRewardId)).statusCode).toBe(201)
+  })
+
+  it.each([
+    ['redeemed', GIFT_REDEEMED, (t: TestApp, token: string) => redeem(t, token, GUEST_HISTORY.savedSconeRewardId, OUTLETS.thamesBorough.code)],
+    ['given to someone', GIFT_GIVEN, (t: TestApp) => t.db.prepare('UPDATE user_rewards SET user_id = ? WHERE id = ?').run(ACCOUNTS.otherGuest.id, GUEST_HISTORY.savedSconeRewardId)],
+    ['past its expiry', GIFT_EXPIRED, (t: TestApp) => {
+      const { expires_at } = t.db.prepare('SELECT expires_at FROM user_rewards WHERE id = ?').get(GUEST_HISTORY.savedSconeRewardId) as { expires_at: number }
+      t.advance(expires_at - START)
+    }],
+  ])('ends the link once the reward is %s, and its page says so', async (_, note, end) => {
+    const t = await testApp()
+    const token = await t.signIn()
+    const link = new URL((await share(t, token, GUEST_HISTORY.savedSconeRewardId)).body.url).pathname
+    expect((await t.call('GET', link)).status).toBe(200)
+    await end(t, token)
+    const page = await t.call('GET', link)
+    expect(page.status).toBe(410)
+    expect(page.body).toContain(note)
+    expect(page.body).toContain('Scone with Clotted Cream')
+    expect(page.body).not.toContain('A gift for you')
+    expect(page.body).not.toContain('Sign up in the Tolvey app to save it')
+  })
+
   const NOT_GIFTABLE = 'Only a saved reward that has not expired can be gifted'
 
   it.each([

@@ -7,7 +7,7 @@ import { invoices, pointsEarned, pointsRedeemed, pointsSchemes, userPoints, type
 import { feedbacks } from '../db/feedbacks'
 import { gifts, userRewards, type GiftRow } from '../db/rewards'
 import { pointsSchemeRecord, signedIn, userRewardRecord, type RouteOptions } from '../lib/context'
-import { codeSchema, escapeHtml, idSchema, objectSchema, publicOrigin, refuse, textSchema, tokenSchema, type Api } from '../lib/http'
+import { codeSchema, escapeHtml, idSchema, objectSchema, refuse, textSchema, tokenSchema, type Api } from '../lib/http'
 import { SERVER_PAGE_POLICY } from '../lib/headers'
 import { MIN_BILL_SIDE, readBill } from '../lib/bill'
 import { byteBudget } from '../lib/byteBudget'
@@ -36,6 +36,15 @@ const DAY = 86_400_000
 
 /** Whose budget an upload is read on: the client's address. */
 const senderAddress = (request: FastifyRequest) => request.ip
+
+/** Gift links: each reward may be sent a few times (another channel, another friend), a guest a few dozen times a day. */
+export const GIFT_LINKS_PER_REWARD = 10
+export const GIFT_LINKS_PER_DAY = 30
+export const TOO_MANY_LINKS_FOR_REWARD = 'This reward has been shared as often as it can be'
+export const TOO_MANY_LINKS_TODAY = 'You have shared too many rewards today. Please try again later.'
+export const GIFT_REDEEMED = 'This gift has already been redeemed.'
+export const GIFT_GIVEN = 'This gift has already been given to someone.'
+export const GIFT_EXPIRED = 'This gift has expired.'
 
 export const TOO_MANY_UPLOADS = 'Too many uploads from your network. Please wait and try again.'
 export const TOO_MANY_BILLS = 'You have sent too many bill pictures today. Please try again tomorrow.'
@@ -219,10 +228,13 @@ export async function rewardRoutes(app: Api, { state }: RouteOptions) {
       if (!reward || reward.user_id !== user.id) throw refuse.notFound('Reward not found')
       if (reward.status !== 'saved' || reward.expires_at <= now) throw refuse.unprocessable('Only a saved reward that has not expired can be gifted')
       if (!reward.feedback_id) throw refuse.unprocessable('This reward cannot be gifted')
+      if (gifts(db).countOfReward.get(reward.id)!.n >= GIFT_LINKS_PER_REWARD) throw refuse.unprocessable(TOO_MANY_LINKS_FOR_REWARD)
+      const today = gifts(db).ofGiverSince.get(user.id, now - DAY)!
+      if (today.n >= GIFT_LINKS_PER_DAY) throw refuse.tooMany(TOO_MANY_LINKS_TODAY, (today.first ?? now) + DAY - now)
       const token = randomBytes(18).toString('base64url')
-      gifts(db).insert.run(reward.id, token, body.sharing_method ?? 'email', now)
+      gifts(db).insert.run(reward.id, user.id, token, body.sharing_method ?? 'email', now)
       reply.code(201)
-      return { url: `${publicOrigin(request, state.publicUrl)}/gift/${token}` }
+      return { url: `${state.publicUrl}/gift/${token}` }
     },
   )
 
@@ -233,13 +245,23 @@ export async function rewardRoutes(app: Api, { state }: RouteOptions) {
     async (request, reply) => {
       const gift = gifts(db).byToken.get(request.params.token)
       if (!gift) throw refuse.notFound('This gift link is not valid')
+      const ended = giftEnded(gift, state.now())
       reply.type('text/html; charset=utf-8').header('content-security-policy', SERVER_PAGE_POLICY)
-      return giftPage(gift)
+      if (ended) reply.code(410)
+      return giftPage(gift, ended)
     },
   )
 }
 
-function giftPage(gift: GiftRow): string {
+/** Why a gift link no longer gives its reward, or undefined while it does. */
+function giftEnded(gift: GiftRow, now: number): string | undefined {
+  if (gift.status === 'redeemed') return GIFT_REDEEMED
+  if (gift.owner_id !== gift.giver_id) return GIFT_GIVEN
+  if (gift.expires_at <= now) return GIFT_EXPIRED
+  return undefined
+}
+
+function giftPage(gift: GiftRow, ended: string | undefined): string {
   const e = escapeHtml
   return `<!doctype html>
 <html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
@@ -255,8 +277,12 @@ function giftPage(gift: GiftRow): string {
 <body><main>
   <img src="${e(gift.medium_image)}" alt="">
   <h1>${e(gift.reward_name)}</h1>
-  <p>A gift for you from ${e(gift.brand_name)}.</p>
+${
+  ended
+    ? `  <p>${e(ended)}</p>`
+    : `  <p>A gift for you from ${e(gift.brand_name)}.</p>
   <p class="note">${e(gift.condition)}</p>
-  <p class="cta">Sign up in the Tolvey app to save it</p>
+  <p class="cta">Sign up in the Tolvey app to save it</p>`
+}
 </main></body></html>`
 }
