@@ -10,16 +10,16 @@ import { linkSettings, type LinkSettings } from './routes/links'
 import { startupBanner } from './lib/banner'
 import { prettyStream } from './lib/logFormat'
 import { publicUrlSetting } from './lib/http'
-import { isProduction } from './lib/mode'
+import { appBuild, isProduction } from './lib/mode'
 import { rotatingFile } from './lib/security'
 
 const port = Number(process.env.PORT ?? 8100)
 const host = process.env.HOST ?? '127.0.0.1'
 const dbFile = process.env.TOLVEY_DB ?? '.data/demo.sqlite'
-const staticDir = process.env.TOLVEY_STATIC_DIR ?? 'dist'
 const reset = process.argv.includes('--reset')
-// `--production` or NODE_ENV=production: no dev routes.
+// `--production` or NODE_ENV=production: no dev routes, and the build made for that mode.
 const production = isProduction(process.argv, process.env)
+const staticDir = appBuild(production, process.env).dir
 const dataDir = dbFile === ':memory:' ? '.data' : path.dirname(path.resolve(dbFile))
 const securityLogFile = process.env.TOLVEY_SECURITY_LOG ?? path.join(dataDir, 'security.log')
 
