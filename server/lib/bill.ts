@@ -26,8 +26,8 @@ const BASE64 = /^[A-Za-z0-9+/]*={0,2}$/
 export interface Bill {
   width: number
   height: number
-  /** The picture as stored: re-encoded, at most STORED_LONG_SIDE on its long side, no metadata. */
-  stored: Buffer
+  /** The picture to store: re-encoded, at most STORED_LONG_SIDE on its long side, no metadata. */
+  reencode(): Buffer
   /** The same picture gives the same hash, whatever its encoding, quality or metadata. */
   hash: string
 }
@@ -79,8 +79,7 @@ export function readBill(base64: string): Bill | undefined {
   if (text.length === 0 || text.length % 4 !== 0 || !BASE64.test(text)) return undefined
   const image = decodeJpeg(Buffer.from(text, 'base64'))
   if (!image || image.width < MIN_BILL_SIDE || image.height < MIN_BILL_SIDE) return undefined
-  const stored = encode(fitWithin(image, STORED_LONG_SIDE), STORED_QUALITY).data
-  return { width: image.width, height: image.height, stored, hash: pictureHash(image) }
+  return { width: image.width, height: image.height, hash: pictureHash(image), reencode: () => encode(fitWithin(image, STORED_LONG_SIDE), STORED_QUALITY).data }
 }
 
 /** The picture scaled down (each pixel the mean of the ones it covers) so its long side is at most `side`. */

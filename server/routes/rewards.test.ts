@@ -8,6 +8,7 @@ import { BILL, billJpeg, jpegOf, withComment } from '../test/jpeg'
 import { DEFAULT_PUBLIC_URL } from '../lib/http'
 import {
   BILL_BYTES_PER_DAY, GIFT_EXPIRED, GIFT_GIVEN, GIFT_LINKS_PER_DAY, GIFT_LINKS_PER_REWARD, GIFT_REDEEMED, INVOICE_BODY_LIMIT, TOO_MANY_LINKS_FOR_REWARD, TOO_MANY_LINKS_TODAY, TOO_MANY_BILLS, TOO_MANY_UPLOADS, UNKNOWN_SENDER_BYTES, UNKNOWN_SENDER_WINDOW_MS,
+  UPLOADS_PER_MINUTE,
 } from './rewards'
 
 type TestApp = Awaited<ReturnType<typeof testApp>>
@@ -346,7 +347,7 @@ describe('points', () => {
       t.app.inject({ method: 'POST', url: '/api/points_scheme/submit_invoice', payload: invoice(auth, feedbackId, schemeId, imageData), remoteAddress })
     const padding = 'A'.repeat(INVOICE_BODY_LIMIT - 1000)
     // A known guest's bodies cost nothing, however many.
-    for (let i = 0; i < 6; i++) expect((await upload(token, padding)).statusCode).toBe(422)
+    for (let i = 0; i < 3; i++) expect((await upload(token, padding)).statusCode).toBe(422)
     const fits = Math.floor(UNKNOWN_SENDER_BYTES / INVOICE_BODY_LIMIT)
     for (let i = 0; i < fits; i++) expect((await upload('not-a-token', padding)).statusCode).toBe(401)
     const refused = await upload(token, BILL)
@@ -358,6 +359,15 @@ describe('points', () => {
     expect((await upload('not-a-token', BILL, '198.51.100.2')).statusCode).toBe(401)
     t.advance(UNKNOWN_SENDER_WINDOW_MS)
     expect((await upload(token, BILL)).statusCode).toBe(201)
+  })
+
+  it(`takes ${UPLOADS_PER_MINUTE} uploads a minute from a client, each decoded in full`, async () => {
+    const t = await testApp()
+    const token = await t.signIn(ACCOUNTS.newGuest)
+    const { feedbackId, schemeId } = await pointsFeedback(t, token)
+    const upload = () => t.call('POST', '/api/points_scheme/submit_invoice', invoice(token, feedbackId, schemeId, 'not base64!'))
+    for (let i = 0; i < UPLOADS_PER_MINUTE; i++) expect((await upload()).status).toBe(422)
+    expect((await upload()).status).toBe(429)
   })
 
   it('redeems whole points up to the balance at an outlet of the scheme', async () => {

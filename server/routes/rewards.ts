@@ -32,6 +32,9 @@ export const BILL_BYTES_PER_DAY = 5 * 1024 * 1024
 export const UNKNOWN_SENDER_BYTES = 4 * 1024 * 1024
 export const UNKNOWN_SENDER_WINDOW_MS = 15 * 60_000
 
+/** Bill uploads a client may make in a minute; the app sends one per feedback. */
+export const UPLOADS_PER_MINUTE = 10
+
 const DAY = 86_400_000
 
 /** Whose budget an upload is read on: the client's address. */
@@ -80,6 +83,8 @@ export async function rewardRoutes(app: Api, { state }: RouteOptions) {
         reply.raw.once('close', () => unknownSenders.settle(key, size, request.guest === undefined))
       },
       preHandler: guest.body,
+      // Each upload is decoded in full: a few a minute is all the app sends.
+      config: { rateLimit: { max: UPLOADS_PER_MINUTE, timeWindow: '1 minute' } },
       bodyLimit: INVOICE_BODY_LIMIT,
       schema: {
         body: objectSchema(
@@ -113,14 +118,15 @@ export async function rewardRoutes(app: Api, { state }: RouteOptions) {
       if (today.bytes >= BILL_BYTES_PER_DAY) throw tooMuch()
       const bill = readBill(body.invoice.imageData)
       if (!bill) throw refuse.unprocessable(`The bill must be a JPEG picture of at least ${MIN_BILL_SIDE} × ${MIN_BILL_SIDE} pixels`)
-      if (today.bytes + bill.stored.length > BILL_BYTES_PER_DAY) throw tooMuch()
       // One picture earns points once, whichever feedback or guest sends it again, in whatever encoding.
       if (bills.withImageHash.get(bill.hash)) throw refuse.unprocessable('This picture of a bill has already been sent')
+      const stored = bill.reencode()
+      if (today.bytes + stored.length > BILL_BYTES_PER_DAY) throw tooMuch()
 
       const now = state.now()
       const scheme = pointsSchemes(db).perInvoice.get(body.points_scheme_id)!
       const invoiceId = db.transaction(() => {
-        const id = Number(bills.insert.run(feedback.id, user.id, bill.stored, bill.hash, now).lastInsertRowid)
+        const id = Number(bills.insert.run(feedback.id, user.id, stored, bill.hash, now).lastInsertRowid)
         // The demo checks the bill at once; the real service may take its time.
         pointsEarned(db).insert.run(user.id, feedback.outlet_id, scheme.id, scheme.points_per_invoice, now)
         insertWithRandomId(userPoints(db).credit, user.id, scheme.id, scheme.points_per_invoice)
