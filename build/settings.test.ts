@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import { buildSettings } from './settings'
 import { capacitorConfig } from './capacitor'
+import { contentSecurityPolicy } from './webApp'
+import { makeSettings } from '../src/shell/settings'
 
 describe('buildSettings', () => {
   it('builds for production by default, with https API addresses that end in "/"', () => {
@@ -22,6 +24,14 @@ describe('buildSettings', () => {
   it('lets testing and staging builds through with a plain-http production address', () => {
     expect(buildSettings({ TOLVEY_ENV: 'testing', TOLVEY_API_PRODUCTION: 'http://localhost:8100/' }).env).toBe('testing')
     expect(buildSettings({ TOLVEY_ENV: 'staging', TOLVEY_API_PRODUCTION: 'http://localhost:8100/' }).env).toBe('staging')
+  })
+
+  it('builds for production with the API on its own origin when asked, as the demo serves it in production mode', () => {
+    const s = buildSettings({ TOLVEY_ENV: 'production', TOLVEY_API_OWN_ORIGIN: '1' })
+    expect(s).toMatchObject({ env: 'production', apiProduction: '', analyticsUrl: 'https://collect.tolvey.com/hits' })
+    expect(makeSettings(s).tolveySettings.production.url).toBe('')
+    expect(contentSecurityPolicy(s)).toContain("connect-src 'self' https://collect.tolvey.com;")
+    expect(() => buildSettings({ TOLVEY_ENV: 'production', TOLVEY_API_OWN_ORIGIN: '1', TOLVEY_API_PRODUCTION: 'https://api.example.com/' })).toThrow(/TOLVEY_API_OWN_ORIGIN/)
   })
 
   it('refuses an environment it does not know', () => {

@@ -6,6 +6,7 @@ export type EnvName = 'testing' | 'staging' | 'production'
 export interface BuildSettings {
   env: EnvName
   apiStaging: string
+  /** The production API's base URL; empty when the build calls the origin that serves it. */
   apiProduction: string
   analyticsUrl: string
   trackingId: string
@@ -31,10 +32,14 @@ export function buildSettings(env: Record<string, string | undefined>): BuildSet
   if (!ENV_NAMES.includes(name)) {
     throw new Error(`TOLVEY_ENV must be one of ${ENV_NAMES.join(', ')}; got "${name}"`)
   }
+  // A web build served by its own backend (npm start -- --production) calls the API on the
+  // origin it is served from, as testing does; the address is then the page's own.
+  const ownOrigin = env.TOLVEY_API_OWN_ORIGIN === '1'
+  if (ownOrigin && env.TOLVEY_API_PRODUCTION !== undefined) throw new Error('TOLVEY_API_OWN_ORIGIN=1 and TOLVEY_API_PRODUCTION name two different APIs; set one of them')
   const settings: BuildSettings = {
     env: name,
     apiStaging: withTrailingSlash(env.TOLVEY_API_STAGING ?? 'https://staging-api.tolvey.com/'),
-    apiProduction: withTrailingSlash(env.TOLVEY_API_PRODUCTION ?? 'https://api.tolvey.com/'),
+    apiProduction: ownOrigin ? '' : withTrailingSlash(env.TOLVEY_API_PRODUCTION ?? 'https://api.tolvey.com/'),
     analyticsUrl: env.TOLVEY_ANALYTICS_URL ?? (name === 'testing' ? 'dev/analytics' : 'https://collect.tolvey.com/hits'),
     trackingId: env.TOLVEY_TRACKING_ID ?? 'UA-TOLVEY-1',
     facebookAppId: env.TOLVEY_FACEBOOK_APP_ID ?? '',
@@ -45,7 +50,7 @@ export function buildSettings(env: Record<string, string | undefined>): BuildSet
     androidPackage: env.TOLVEY_ANDROID_PACKAGE ?? 'com.tolvey.guest',
     debug: env.TOLVEY_DEBUG === '1',
   }
-  if (name === 'production' && !settings.apiProduction.startsWith('https://')) {
+  if (name === 'production' && !ownOrigin && !settings.apiProduction.startsWith('https://')) {
     throw new Error('TOLVEY_API_PRODUCTION must be an https:// address in a production build')
   }
   return settings

@@ -12,7 +12,7 @@ import { demoPasswordHashes, seedDatabase } from './db/seed'
 import { clientKey } from './lib/client'
 import type { AppState } from './lib/context'
 import { securityHeaders } from './lib/headers'
-import { ApiError } from './lib/http'
+import { ApiError, DEFAULT_PUBLIC_URL, publicUrlSetting } from './lib/http'
 import { capacitorCors } from './lib/cors'
 import type { LineStream } from './lib/logFormat'
 import { securityLog, type SecuritySink } from './lib/security'
@@ -39,7 +39,7 @@ export interface BuildOptions {
   reset?: boolean
   /** The clock, in ms since 1970; tests move it to let codes and rewards age. */
   now?: () => number
-  /** Origin of gift links, e.g. "https://tolvey.example"; by default the request's own. */
+  /** Origin of gift and table links, e.g. "https://tolvey.example" (default DEFAULT_PUBLIC_URL); never the request's Host. */
   publicUrl?: string
   /** The app that table links open (the /.well-known files); by default the built-in app id. */
   links?: LinkSettings
@@ -102,7 +102,7 @@ export function buildApp(opts: BuildOptions = {}): FastifyInstance {
     security: securityLog(now, opts.securitySink),
     collector: { trackingIds: [], hits: [] },
     generation: 0,
-    publicUrl: opts.publicUrl,
+    publicUrl: publicUrlSetting(opts.publicUrl ?? DEFAULT_PUBLIC_URL),
   }
   let passwordHashes = new Map<number, string>()
   const reset = () => {

@@ -1,6 +1,7 @@
 // Starts the demo backend with the built app: `tsx server/server.ts [--reset] [--production]`.
 // PORT (default 8100), HOST (default 127.0.0.1; 0.0.0.0 for phones on the LAN), TOLVEY_DB
-// (default .data/demo.sqlite), TRUST_PROXY, LOG=json and NODE_ENV are read from the environment.
+// (default .data/demo.sqlite), TOLVEY_PUBLIC_URL (default the address it listens on), TRUST_PROXY,
+// LOG=json and NODE_ENV are read from the environment.
 import { mkdirSync } from 'node:fs'
 import { isIP } from 'node:net'
 import path from 'node:path'
@@ -9,16 +10,17 @@ import { linkSettings, type LinkSettings } from './routes/links'
 import { startupBanner } from './lib/banner'
 import { trustedProxies } from './lib/client'
 import { prettyStream } from './lib/logFormat'
-import { isProduction } from './lib/mode'
+import { publicUrlSetting } from './lib/http'
+import { appBuild, isProduction } from './lib/mode'
 import { rotatingFile } from './lib/security'
 
 const port = Number(process.env.PORT ?? 8100)
 const host = process.env.HOST ?? '127.0.0.1'
 const dbFile = process.env.TOLVEY_DB ?? '.data/demo.sqlite'
-const staticDir = process.env.TOLVEY_STATIC_DIR ?? 'dist'
 const reset = process.argv.includes('--reset')
-// `--production` or NODE_ENV=production: no dev routes.
+// `--production` or NODE_ENV=production: no dev routes, and the build made for that mode.
 const production = isProduction(process.argv, process.env)
+const staticDir = appBuild(production, process.env).dir
 const dataDir = dbFile === ':memory:' ? '.data' : path.dirname(path.resolve(dbFile))
 const securityLogFile = process.env.TOLVEY_SECURITY_LOG ?? path.join(dataDir, 'security.log')
 
@@ -39,16 +41,25 @@ try {
   console.error((error as Error).message)
   process.exit(1)
 }
+// Where gift and table links point; by default the address printed below.
+let publicUrl: string | undefined
+try {
+  publicUrl = process.env.TOLVEY_PUBLIC_URL === undefined ? undefined : publicUrlSetting(process.env.TOLVEY_PUBLIC_URL)
+} catch (error) {
+  console.error((error as Error).message)
+  process.exit(1)
+}
 mkdirSync(dataDir, { recursive: true })
 
 const app = buildApp({
-  dbFile, staticDir, devRoutes: !production, production, logger: true, reset, links, trustProxy,
+  dbFile, staticDir, devRoutes: !production, production, logger: true, reset, links, trustProxy, publicUrl,
   logStream: process.env.LOG === 'json' ? process.stdout : prettyStream(process.stdout),
   securitySink: rotatingFile(securityLogFile),
 })
 
 try {
   const address = await app.listen({ host, port })
+  if (publicUrl === undefined) app.demo.state.publicUrl = publicUrlSetting(address)
   console.log(startupBanner({ address, production, dbFile, securityLogFile }))
 } catch (error) {
   app.log.error(error)

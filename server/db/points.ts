@@ -36,5 +36,9 @@ export const pointsRedeemed = preparedOnce((db) => ({
 export const invoices = preparedOnce((db) => ({
   ofFeedback: db.prepare<[number]>('SELECT 1 FROM invoices WHERE feedback_id = ?'),
   withImageHash: db.prepare<[string]>('SELECT 1 FROM invoices WHERE image_hash = ?'),
+  /** What the guest's bills since a time take up in bytes, and when the first of them came. */
+  storedSince: db.prepare<[number, number], { bytes: number; first: number | null }>(
+    'SELECT COALESCE(SUM(length(image)), 0) AS bytes, MIN(created_at) AS first FROM invoices WHERE user_id = ? AND created_at > ?',
+  ),
   insert: db.prepare<[number, number, Buffer, string, number]>('INSERT INTO invoices (feedback_id, user_id, image, image_hash, created_at) VALUES (?, ?, ?, ?, ?)'),
 }))

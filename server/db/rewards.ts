@@ -5,8 +5,11 @@ type UserRewardRow = {
   id: number; user_id: number | null; feedback_id: number | null; status: 'earned' | 'saved' | 'redeemed'; expires_at: number; earned_outlet_id: number
   brand_id: number; reward_name: string; condition: string; brand_name: string; medium_image: string
 }
-/** What a gift link's page shows. */
-export type GiftRow = { reward_name: string; condition: string; brand_name: string; medium_image: string }
+/** What a gift link's page shows, and whether the reward is still the giver's to give. */
+export type GiftRow = {
+  reward_name: string; condition: string; brand_name: string; medium_image: string
+  status: 'earned' | 'saved' | 'redeemed'; expires_at: number; owner_id: number | null; giver_id: number
+}
 type HistoryRow = { created_at: number; updated_at: number; reward_name: string; brand_name: string; earned_address: string; redeemed_address: string | null }
 
 export const rewards = preparedOnce((db) => ({
@@ -34,8 +37,14 @@ export const userRewards = preparedOnce((db) => ({
 }))
 
 export const gifts = preparedOnce((db) => ({
-  insert: db.prepare<[number, string, string, number]>('INSERT INTO gifts (user_reward_id, token, sharing_method, created_at) VALUES (?, ?, ?, ?)'),
-  byToken: db.prepare<[string], GiftRow>(`SELECT r.name AS reward_name, r.condition, b.name AS brand_name, b.medium_image
+  insert: db.prepare<[reward: number, giver: number, token: string, method: string, now: number]>(
+    'INSERT INTO gifts (user_reward_id, user_id, token, sharing_method, created_at) VALUES (?, ?, ?, ?, ?)',
+  ),
+  countOfReward: db.prepare<[number], { n: number }>('SELECT COUNT(*) AS n FROM gifts WHERE user_reward_id = ?'),
+  /** How many links the guest made since a time, and when the first of them was made. */
+  ofGiverSince: db.prepare<[number, number], { n: number; first: number | null }>('SELECT COUNT(*) AS n, MIN(created_at) AS first FROM gifts WHERE user_id = ? AND created_at > ?'),
+  byToken: db.prepare<[string], GiftRow>(`SELECT r.name AS reward_name, r.condition, b.name AS brand_name, b.medium_image,
+    ur.status, ur.expires_at, ur.user_id AS owner_id, g.user_id AS giver_id
     FROM gifts g JOIN user_rewards ur ON ur.id = g.user_reward_id JOIN rewards r ON r.id = ur.reward_id JOIN brands b ON b.id = r.brand_id
     WHERE g.token = ?`),
 }))

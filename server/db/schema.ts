@@ -116,6 +116,7 @@ const TABLES = [
     id INTEGER PRIMARY KEY,
     feedback_id INTEGER NOT NULL UNIQUE REFERENCES feedbacks(id),
     user_id INTEGER NOT NULL REFERENCES users(id),
+    -- The picture re-encoded at a bounded size; its hash is taken on the decoded pixels.
     image BLOB NOT NULL,
     image_hash TEXT,
     created_at INTEGER NOT NULL
@@ -139,6 +140,8 @@ const TABLES = [
   `CREATE TABLE gifts (
     id INTEGER PRIMARY KEY,
     user_reward_id INTEGER NOT NULL REFERENCES user_rewards(id),
+    -- The giver: the link ends once the reward is no longer theirs.
+    user_id INTEGER NOT NULL REFERENCES users(id),
     token TEXT NOT NULL UNIQUE,
     sharing_method TEXT NOT NULL,
     created_at INTEGER NOT NULL
@@ -183,6 +186,9 @@ const INDEXES = [
   'CREATE INDEX points_earned_by_user ON points_earned (user_id, created_at)',
   'CREATE INDEX points_redeemed_by_user ON points_redeemed (user_id, created_at)',
   'CREATE UNIQUE INDEX invoices_by_image ON invoices (image_hash)',
+  'CREATE INDEX invoices_by_user ON invoices (user_id, created_at)',
+  'CREATE INDEX gifts_by_reward ON gifts (user_reward_id)',
+  'CREATE INDEX gifts_by_user ON gifts (user_id, created_at)',
   'CREATE INDEX password_misses_by_email ON password_misses (email, at)',
   'CREATE INDEX password_misses_by_client ON password_misses (email, client_key, at)',
   'CREATE INDEX attach_misses_by_user ON attach_misses (user_id, at)',

@@ -20,8 +20,8 @@ export interface AppState {
   collector: Collector
   /** Bumped by every reset, so rate-limit counters start afresh with the data. */
   generation: number
-  /** The gift links' origin; taken from the request when not set. */
-  publicUrl?: string
+  /** The origin of the gift and table links ("https://tolvey.example"). */
+  publicUrl: string
   /** Records a security event (see lib/security.ts). */
   security: SecurityLog
 }

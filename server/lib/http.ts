@@ -55,9 +55,25 @@ export const bodyOptional = async (request: FastifyRequest) => {
   request.body ??= {}
 }
 
-/** The origin of links the backend hands out: the configured one, else the request's own. */
-export function publicOrigin(request: FastifyRequest, configured: string | undefined): string {
-  return configured ?? `${request.protocol}://${request.host}`
+/** The origin of the links the backend hands out when none is set: the address `npm start` prints by default. */
+export const DEFAULT_PUBLIC_URL = 'http://127.0.0.1:8100'
+
+/**
+ * The origin that gift and table links are built on, from a setting such as TOLVEY_PUBLIC_URL
+ * ("https://tolvey.example"); never from a request, whose Host header its sender chooses.
+ * Throws on anything but an http(s) origin.
+ */
+export function publicUrlSetting(value: string): string {
+  let url: URL
+  try {
+    url = new URL(value)
+  } catch {
+    throw new Error(`TOLVEY_PUBLIC_URL must be an address such as https://tolvey.example; got "${value}"`)
+  }
+  if ((url.protocol !== 'http:' && url.protocol !== 'https:') || url.pathname !== '/' || url.search || url.hash || url.username || url.password) {
+    throw new Error(`TOLVEY_PUBLIC_URL must be an http or https origin with no path, such as https://tolvey.example; got "${value}"`)
+  }
+  return url.origin
 }
 
 /** Outside text going into an HTML page. */

@@ -4,7 +4,9 @@ import { FACEBOOK_PERSON } from '../db/seed'
 import { facebookTokens } from '../db/users'
 import type { AppState } from '../lib/context'
 import { ApiError, bodyOptional, escapeHtml, objectSchema, refuse, textSchema, tokenSchema, type Api } from '../lib/http'
+import { CAPACITOR_ORIGINS } from '../lib/cors'
 import { SERVER_PAGE_POLICY } from '../lib/headers'
+import { sameOriginOnly } from '../lib/sameOrigin'
 import { newToken, tokenHash } from '../lib/secrets'
 
 const FACEBOOK_TOKEN_LIFETIME_MS = 60 * 60_000
@@ -49,6 +51,12 @@ export interface DevOptions {
 }
 
 export async function devRoutes(app: Api, { state, reset }: DevOptions) {
+  // Only the demo's own pages and tools; the phone apps may also post their tracker's hits.
+  app.addHook(
+    'onRequest',
+    sameOriginOnly((request) => (request.method === 'POST' && request.url.split('?')[0] === '/dev/analytics' ? CAPACITOR_ORIGINS : [])),
+  )
+
   // A tracker that posts with sendBeacon sends text/plain; its text is JSON all the same.
   app.addContentTypeParser('text/plain', { parseAs: 'string' }, (_request, body, done) => {
     try {

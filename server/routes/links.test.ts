@@ -58,10 +58,10 @@ describe('table links', () => {
 })
 
 describe('printable QR code', () => {
-  it("draws the outlet's table link with the outlet named under it", async () => {
-    const t = await testApp()
+  it("draws the outlet's table link on the configured address, with the outlet named under it", async () => {
+    const t = await testApp({ publicUrl: 'http://demo.test:8100' })
     const outlet = OUTLETS.sunsetFerryBuilding
-    const answer = await t.app.inject({ method: 'GET', url: `/dev/qr/${outlet.id}`, headers: { host: 'demo.test:8100' } })
+    const answer = await t.app.inject({ method: 'GET', url: `/dev/qr/${outlet.id}`, headers: { host: 'localhost' } })
     expect(answer.statusCode).toBe(200)
     expect(answer.headers['content-type']).toMatch(/^image\/svg\+xml/)
     const link = `http://demo.test:8100/s/${outlet.id}`

@@ -6,7 +6,7 @@
 import QRCode from 'qrcode'
 import { outlets } from '../db/venues'
 import type { RouteOptions } from '../lib/context'
-import { escapeHtml, idSchema, objectSchema, publicOrigin, refuse, type Api } from '../lib/http'
+import { escapeHtml, idSchema, objectSchema, refuse, type Api } from '../lib/http'
 
 export interface LinkSettings {
   /** The Android application id (and iOS bundle id) that may open the links. */
@@ -72,7 +72,7 @@ export async function qrRoutes(app: Api, { state }: RouteOptions) {
     async (request, reply) => {
       const outlet = outlets(state.db).withBrandName.get(request.params.outletId)
       if (!outlet) throw refuse.notFound('No such outlet')
-      const link = `${publicOrigin(request, state.publicUrl)}${TABLE_LINK_PREFIX}${outlet.id}`
+      const link = `${state.publicUrl}${TABLE_LINK_PREFIX}${outlet.id}`
       const code = await QRCode.toString(link, { type: 'svg', errorCorrectionLevel: 'M', margin: 4 })
       // The library's drawing is a 0 0 N N square; it goes in as a nested svg above the captions.
       const inner = code.replace(/^<svg /, '<svg width="320" height="320" y="0" ')

@@ -1,10 +1,15 @@
-import { readFileSync } from 'node:fs'
+import { decode } from 'jpeg-js'
 import { describe, expect, it } from 'vitest'
 import { ACCOUNTS, CODE_ATTEMPTS, GUEST_HISTORY, OTHER_GUEST_HISTORY, OUTLETS, POINTS_PER_INVOICE, POINTS_SCHEMES } from '../db/seed'
 import { CODE_LOCK, TOO_MANY_CODES, WRONG_CODE } from '../lib/staffCode'
 import { MINUTE, START, testApp } from '../test/helper'
-import { BILL, jpegOf } from '../test/jpeg'
-import { jpegBytes, jpegSize, MIN_BILL_SIDE } from './rewards'
+import { MIN_BILL_SIDE, STORED_LONG_SIDE } from '../lib/bill'
+import { BILL, billJpeg, jpegOf, withComment } from '../test/jpeg'
+import { DEFAULT_PUBLIC_URL } from '../lib/http'
+import {
+  BILL_BYTES_PER_DAY, GIFT_EXPIRED, GIFT_GIVEN, GIFT_LINKS_PER_DAY, GIFT_LINKS_PER_REWARD, GIFT_REDEEMED, INVOICE_BODY_LIMIT, TOO_MANY_LINKS_FOR_REWARD, TOO_MANY_LINKS_TODAY, TOO_MANY_BILLS, TOO_MANY_UPLOADS, UNKNOWN_SENDER_BYTES, UNKNOWN_SENDER_WINDOW_MS,
+  UPLOADS_PER_MINUTE,
+} from './rewards'
 
 type TestApp = Awaited<ReturnType<typeof testApp>>
 
@@ -233,9 +238,12 @@ describe('points', () => {
   it.each([
     ['a PNG', Buffer.from('89504e470d0a1a0a0000', 'hex').toString('base64'), 'image/jpeg', NOT_A_BILL],
     ['a JPEG cut short', JPEG.slice(0, 12), 'image/jpeg', NOT_A_BILL],
+    ['a JPEG cut off in its image data', Buffer.concat([billJpeg().subarray(0, 4000), Buffer.from([0xff, 0xd9])]).toString('base64'), 'image/jpeg', NOT_A_BILL],
     ['the 14-byte "JPEG" that starts and ends like one and holds no frame', Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10, 0x4a, 0x46, 0x49, 0x46, 0x00, 0x01, 0xff, 0xd9]).toString('base64'), 'image/jpeg', NOT_A_BILL],
-    ['a JPEG one pixel too narrow', jpegOf(MIN_BILL_SIDE - 1, 700).toString('base64'), 'image/jpeg', NOT_A_BILL],
-    ['a JPEG one pixel too low', jpegOf(500, MIN_BILL_SIDE - 1).toString('base64'), 'image/jpeg', NOT_A_BILL],
+    ['a "JPEG" of headers alone that claims 500 × 700', jpegOf(500, 700).toString('base64'), 'image/jpeg', NOT_A_BILL],
+    ['the same with a comment added', jpegOf(500, 700, 'another bill').toString('base64'), 'image/jpeg', NOT_A_BILL],
+    ['a JPEG one pixel too narrow', billJpeg(MIN_BILL_SIDE - 1, 700).toString('base64'), 'image/jpeg', NOT_A_BILL],
+    ['a JPEG one pixel too low', billJpeg(500, MIN_BILL_SIDE - 1).toString('base64'), 'image/jpeg', NOT_A_BILL],
     ['text that is not base64', 'not base64!', 'image/jpeg', NOT_A_BILL],
     ['a picture sent as another type', JPEG, 'image/png', 'The bill must be a JPEG picture'],
   ])('refuses %s as the bill', async (_, imageData, imageContent, error) => {
@@ -262,7 +270,11 @@ describe('points', () => {
     expect(t.snapshot()).toBe(before)
   })
 
-  it('credits the same picture once, whoever sends it for whichever feedback', async () => {
+  it.each([
+    ['as it was', BILL],
+    ['with a comment added', withComment(billJpeg(), 'another bill').toString('base64')],
+    ['encoded again at another quality', billJpeg(500, 700, 1, 60).toString('base64')],
+  ])('credits the same picture once, whoever sends it for whichever feedback: sent again %s', async (_, again) => {
     const t = await testApp()
     const token = await t.signIn(ACCOUNTS.newGuest)
     const first = await pointsFeedback(t, token)
@@ -271,10 +283,10 @@ describe('points', () => {
     t.advance(25 * 60 * MINUTE)
     const second = await pointsFeedback(t, other)
     const before = t.snapshot()
-    const again = await t.call('POST', '/api/points_scheme/submit_invoice', invoice(other, second.feedbackId, second.schemeId))
-    expect(again).toEqual({ status: 422, body: { errors: ['This picture of a bill has already been sent'] } })
+    const answer = await t.call('POST', '/api/points_scheme/submit_invoice', invoice(other, second.feedbackId, second.schemeId, again))
+    expect(answer).toEqual({ status: 422, body: { errors: ['This picture of a bill has already been sent'] } })
     expect(t.snapshot()).toBe(before)
-    const fresh = jpegOf(500, 700, 'another bill').toString('base64')
+    const fresh = billJpeg(500, 700, 2).toString('base64')
     expect((await t.call('POST', '/api/points_scheme/submit_invoice', invoice(other, second.feedbackId, second.schemeId, fresh))).status).toBe(201)
   })
 
@@ -286,15 +298,76 @@ describe('points', () => {
     expect(answer).toEqual({ status: 404, body: { errors: ['Feedback not found'] } })
   })
 
-  it('takes a bill of a few megabytes, and refuses one over the limit', async () => {
+  it('stores the picture re-encoded, scaled to its long side, without what was added to it', async () => {
     const t = await testApp()
     const token = await t.signIn(ACCOUNTS.newGuest)
     const { feedbackId, schemeId } = await pointsFeedback(t, token)
-    const header = jpegOf(500, 700)
-    const big = Buffer.concat([header.subarray(0, -2), Buffer.alloc(3 * 1024 * 1024, 7), Buffer.from([0xff, 0xd9])]).toString('base64')
-    expect((await t.call('POST', '/api/points_scheme/submit_invoice', invoice(token, feedbackId, schemeId, big))).status).toBe(201)
-    const huge = 'A'.repeat(9 * 1024 * 1024)
+    // A large picture, padded with comments up to the body limit.
+    let sent = billJpeg(2400, 1600, 3, 50)
+    while (sent.length < INVOICE_BODY_LIMIT * 0.7) sent = withComment(sent, 'x'.repeat(60_000))
+    expect((await t.call('POST', '/api/points_scheme/submit_invoice', invoice(token, feedbackId, schemeId, sent.toString('base64'))))).toMatchObject({ status: 201 })
+    const { image } = t.db.prepare('SELECT image FROM invoices WHERE feedback_id = ?').get(feedbackId) as { image: Buffer }
+    expect(image.length).toBeLessThan(sent.length / 4)
+    const stored = decode(image, { useTArray: true })
+    expect([stored.width, stored.height]).toEqual([STORED_LONG_SIDE, Math.round((1600 * STORED_LONG_SIDE) / 2400)])
+    expect(stored.comments).toBeUndefined()
+  })
+
+  it('refuses a body over the limit', async () => {
+    const t = await testApp()
+    const token = await t.signIn(ACCOUNTS.newGuest)
+    const { feedbackId, schemeId } = await pointsFeedback(t, token)
+    const huge = 'A'.repeat(INVOICE_BODY_LIMIT)
     expect((await t.call('POST', '/api/points_scheme/submit_invoice', invoice(token, feedbackId, schemeId, huge))).status).toBe(413)
+    expect((await t.call('POST', '/api/points_scheme/submit_invoice', invoice(token, feedbackId, schemeId))).status).toBe(201)
+  })
+
+  it("refuses bills past the guest's daily total until the first of them is a day old", async () => {
+    const t = await testApp()
+    const token = await t.signIn(ACCOUNTS.newGuest)
+    const { feedbackId, schemeId } = await pointsFeedback(t, token)
+    // Earlier bills of the day, an hour ago, that take up all but a few bytes of the total.
+    const earlier = (await pointsFeedback(t, await t.signIn(ACCOUNTS.otherGuest))).feedbackId
+    t.db.prepare('INSERT INTO invoices (feedback_id, user_id, image, created_at) VALUES (?, ?, ?, ?)').run(earlier, ACCOUNTS.newGuest.id, Buffer.alloc(BILL_BYTES_PER_DAY - 100), START - 60 * MINUTE)
+    const before = t.snapshot()
+    const refused = await t.app.inject({ method: 'POST', url: '/api/points_scheme/submit_invoice', payload: invoice(token, feedbackId, schemeId) })
+    expect(refused.statusCode).toBe(429)
+    expect(refused.json()).toEqual({ errors: [TOO_MANY_BILLS] })
+    expect(Number(refused.headers['retry-after'])).toBe(23 * 60 * 60)
+    expect(t.snapshot()).toBe(before)
+    t.advance(23 * 60 * MINUTE)
+    expect((await t.call('POST', '/api/points_scheme/submit_invoice', invoice(token, feedbackId, schemeId))).status).toBe(201)
+  })
+
+  it('reads only so much from an address in bodies with an unknown token, and answers its known guests and other routes meanwhile', async () => {
+    const t = await testApp()
+    const token = await t.signIn(ACCOUNTS.newGuest)
+    const { feedbackId, schemeId } = await pointsFeedback(t, token)
+    const upload = (auth: string, imageData: string, remoteAddress = '203.0.113.7') =>
+      t.app.inject({ method: 'POST', url: '/api/points_scheme/submit_invoice', payload: invoice(auth, feedbackId, schemeId, imageData), remoteAddress })
+    const padding = 'A'.repeat(INVOICE_BODY_LIMIT - 1000)
+    // A known guest's bodies cost nothing, however many.
+    for (let i = 0; i < 3; i++) expect((await upload(token, padding)).statusCode).toBe(422)
+    const fits = Math.floor(UNKNOWN_SENDER_BYTES / INVOICE_BODY_LIMIT)
+    for (let i = 0; i < fits; i++) expect((await upload('not-a-token', padding)).statusCode).toBe(401)
+    const refused = await upload(token, BILL)
+    expect(refused.statusCode).toBe(429)
+    expect(refused.json()).toEqual({ errors: [TOO_MANY_UPLOADS] })
+    expect(refused.headers.connection).toBe('close')
+    expect(Number(refused.headers['retry-after'])).toBe(UNKNOWN_SENDER_WINDOW_MS / 1000)
+    expect((await t.app.inject({ method: 'GET', url: '/api/brands?country=United%20States', remoteAddress: '203.0.113.7' })).statusCode).toBe(200)
+    expect((await upload('not-a-token', BILL, '198.51.100.2')).statusCode).toBe(401)
+    t.advance(UNKNOWN_SENDER_WINDOW_MS)
+    expect((await upload(token, BILL)).statusCode).toBe(201)
+  })
+
+  it(`takes ${UPLOADS_PER_MINUTE} uploads a minute from a client, each decoded in full`, async () => {
+    const t = await testApp()
+    const token = await t.signIn(ACCOUNTS.newGuest)
+    const { feedbackId, schemeId } = await pointsFeedback(t, token)
+    const upload = () => t.call('POST', '/api/points_scheme/submit_invoice', invoice(token, feedbackId, schemeId, 'not base64!'))
+    for (let i = 0; i < UPLOADS_PER_MINUTE; i++) expect((await upload()).status).toBe(422)
+    expect((await upload()).status).toBe(429)
   })
 
   it('redeems whole points up to the balance at an outlet of the scheme', async () => {
@@ -316,22 +389,67 @@ describe('points', () => {
 })
 
 describe('gift links', () => {
-  it('gives a new link on every request, leading to a page about the reward', async () => {
+  const share = (t: TestApp, token: string, id: number) => t.call('POST', '/api/rewards/share_reward', { auth_token: token, user_reward_id: id, sharing_method: 'email' })
+
+  it('gives a new link on every request, on the configured address whatever the request names, leading to a page about the reward', async () => {
     const t = await testApp()
     const token = await t.signIn()
-    const share = () => t.call('POST', '/api/rewards/share_reward', { auth_token: token, user_reward_id: GUEST_HISTORY.savedPastryRewardId, sharing_method: 'email' })
+    const share = () => t.call('POST', '/api/rewards/share_reward', { auth_token: token, user_reward_id: GUEST_HISTORY.savedPastryRewardId, sharing_method: 'email' }, { host: 'evil.example' })
     const [first, second] = [await share(), await share()]
     expect(first.status).toBe(201)
-    expect(first.body.url).toMatch(/^http:\/\/localhost(:\d+)?\/gift\/[\w-]+$/)
+    expect(first.body.url).toMatch(new RegExp(`^${DEFAULT_PUBLIC_URL}/gift/[\\w-]+$`))
     expect(second.body.url).not.toBe(first.body.url)
     const page = await t.call('GET', new URL(first.body.url).pathname)
     expect(page.status).toBe(200)
     expect(page.body).toContain('Free Pastry')
     expect(page.body).toContain('A gift for you from Harbour Coffee.')
     expect((await t.call('GET', '/gift/unknown')).status).toBe(404)
+
+    const configured = await testApp({ publicUrl: 'https://tolvey.example/' })
+    const answer = await configured.call('POST', '/api/rewards/share_reward', { auth_token: await configured.signIn(), user_reward_id: GUEST_HISTORY.savedPastryRewardId }, { host: 'evil.example' })
+    expect(answer.body.url).toMatch(/^https:\/\/tolvey\.example\/gift\/[\w-]+$/)
   })
 
-  const share = (t: TestApp, token: string, id: number) => t.call('POST', '/api/rewards/share_reward', { auth_token: token, user_reward_id: id, sharing_method: 'email' })
+  it('gives a reward a few links and a guest a few dozen a day', async () => {
+    const t = await testApp()
+    const token = await t.signIn()
+    const shareOf = (id: number) => t.app.inject({ method: 'POST', url: '/api/rewards/share_reward', payload: { auth_token: token, user_reward_id: id } })
+    for (let i = 0; i < GIFT_LINKS_PER_REWARD; i++) expect((await shareOf(GUEST_HISTORY.savedPastryRewardId)).statusCode).toBe(201)
+    const before = t.snapshot()
+    expect((await shareOf(GUEST_HISTORY.savedPastryRewardId)).json()).toEqual({ errors: [TOO_MANY_LINKS_FOR_REWARD] })
+    expect(t.snapshot()).toBe(before)
+    // The day's other links, made an hour ago for a reward gifted since.
+    const insert = t.db.prepare('INSERT INTO gifts (user_reward_id, user_id, token, sharing_method, created_at) VALUES (?, ?, ?, ?, ?)')
+    for (let i = GIFT_LINKS_PER_REWARD; i < GIFT_LINKS_PER_DAY; i++) insert.run(GUEST_HISTORY.redeemedRewardId, ACCOUNTS.guest.id, `earlier-${i}`, 'email', START - 60 * MINUTE)
+    const refused = await shareOf(GUEST_HISTORY.savedSconeRewardId)
+    expect(refused.statusCode).toBe(429)
+    expect(refused.json()).toEqual({ errors: [TOO_MANY_LINKS_TODAY] })
+    expect(Number(refused.headers['retry-after'])).toBe(23 * 60 * 60)
+    t.advance(23 * 60 * MINUTE)
+    expect((await shareOf(GUEST_HISTORY.savedSconeRewardId)).statusCode).toBe(201)
+  })
+
+  it.each([
+    ['redeemed', GIFT_REDEEMED, (t: TestApp, token: string) => redeem(t, token, GUEST_HISTORY.savedSconeRewardId, OUTLETS.thamesBorough.code)],
+    ['given to someone', GIFT_GIVEN, (t: TestApp) => t.db.prepare('UPDATE user_rewards SET user_id = ? WHERE id = ?').run(ACCOUNTS.otherGuest.id, GUEST_HISTORY.savedSconeRewardId)],
+    ['past its expiry', GIFT_EXPIRED, (t: TestApp) => {
+      const { expires_at } = t.db.prepare('SELECT expires_at FROM user_rewards WHERE id = ?').get(GUEST_HISTORY.savedSconeRewardId) as { expires_at: number }
+      t.advance(expires_at - START)
+    }],
+  ])('ends the link once the reward is %s, and its page says so', async (_, note, end) => {
+    const t = await testApp()
+    const token = await t.signIn()
+    const link = new URL((await share(t, token, GUEST_HISTORY.savedSconeRewardId)).body.url).pathname
+    expect((await t.call('GET', link)).status).toBe(200)
+    await end(t, token)
+    const page = await t.call('GET', link)
+    expect(page.status).toBe(410)
+    expect(page.body).toContain(note)
+    expect(page.body).toContain('Scone with Clotted Cream')
+    expect(page.body).not.toContain('A gift for you')
+    expect(page.body).not.toContain('Sign up in the Tolvey app to save it')
+  })
+
   const NOT_GIFTABLE = 'Only a saved reward that has not expired can be gifted'
 
   it.each([
@@ -363,26 +481,5 @@ describe('gift links', () => {
     expect((await share(t, token, id)).status).toBe(201)
     t.advance(1)
     expect(await share(t, token, id)).toEqual({ status: 422, body: { errors: [NOT_GIFTABLE] } })
-  })
-})
-
-describe('jpegBytes', () => {
-  it.each([
-    [JPEG, true],
-    [` ${JPEG.slice(0, 8)}\n${JPEG.slice(8)}`, true],
-    ['', false],
-    ['/9j/', false],
-    [`${JPEG}=`, false],
-  ])('reads "%s" as a JPEG: %s', (text, ok) => {
-    expect(jpegBytes(text) !== undefined).toBe(ok)
-  })
-
-  it('reads the size from the frame header of a camera picture, past its other segments', () => {
-    const photo = readFileSync(new URL('../../e2e/fixtures/bill.jpg', import.meta.url))
-    expect(jpegSize(photo)).toEqual({ width: 600, height: 900 })
-    expect(jpegSize(jpegOf(320, 240, 'a comment first'))).toEqual({ width: 320, height: 240 })
-    // A segment whose length runs past the end, and image data with no frame before it.
-    expect(jpegSize(Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0x7f, 0xff, 0xff, 0xd9]))).toBeUndefined()
-    expect(jpegSize(Buffer.from([0xff, 0xd8, 0xff, 0xda, 0x00, 0x02, 0xff, 0xd9]))).toBeUndefined()
   })
 })

@@ -1,66 +1,53 @@
 // Rewards and points: the bill upload, redemption with the staff code, the wallet's two
 // lists, and gift links.
-import { createHash, randomBytes } from 'node:crypto'
+import { randomBytes } from 'node:crypto'
 import type { Db } from '../db/schema'
 import { invoices, pointsEarned, pointsRedeemed, pointsSchemes, userPoints, type BalanceRow } from '../db/points'
 import { feedbacks } from '../db/feedbacks'
 import { gifts, userRewards, type GiftRow } from '../db/rewards'
 import { pointsSchemeRecord, signedIn, userRewardRecord, type RouteOptions } from '../lib/context'
-import { codeSchema, escapeHtml, idSchema, objectSchema, publicOrigin, refuse, textSchema, tokenSchema, type Api } from '../lib/http'
+import { codeSchema, escapeHtml, idSchema, objectSchema, refuse, textSchema, tokenSchema, type Api } from '../lib/http'
 import { SERVER_PAGE_POLICY } from '../lib/headers'
+import { MIN_BILL_SIDE, readBill } from '../lib/bill'
+import { byteBudget } from '../lib/byteBudget'
+import { clientKey } from '../lib/client'
 import { insertWithRandomId } from '../lib/ids'
 import { checkStaffCode } from '../lib/staffCode'
 
-/** Bill photos arrive as base64 JSON; the app sends 500 x 700 pictures, far below this. */
-export const INVOICE_BODY_LIMIT = 8 * 1024 * 1024
+/**
+ * Bill photos arrive as base64 JSON. The app sends 500 × 700 pictures at quality 90: about
+ * 150 KB as base64, and even one of pure noise at that size (850 KB) fits. Larger bodies are
+ * refused unread.
+ */
+export const INVOICE_BODY_LIMIT = 1024 * 1024
 
-const BASE64 = /^[A-Za-z0-9+/]*={0,2}$/
-
-/** The smallest bill picture taken: a smaller one cannot show a bill that anyone could read. */
-export const MIN_BILL_SIDE = 200
-
-/** Start-of-frame markers (every coding process), whose segment gives the picture's size. */
-const FRAME_MARKERS = new Set([0xc0, 0xc1, 0xc2, 0xc3, 0xc5, 0xc6, 0xc7, 0xc9, 0xca, 0xcb, 0xcd, 0xce, 0xcf])
+/** What one guest's bills may take up on disk (as stored, re-encoded) in any 24 hours. */
+export const BILL_BYTES_PER_DAY = 5 * 1024 * 1024
 
 /**
- * Width and height from a JPEG's frame header, walking the segments from the start of the
- * image up to the frame; undefined when the bytes are no such JPEG.
+ * Bill bodies are read before their token can be checked (it travels inside). One address may
+ * send this much in bodies whose token turns out unknown within the window; bodies being read
+ * count at once, so parallel uploads are bounded too.
  */
-export function jpegSize(bytes: Buffer): { width: number; height: number } | undefined {
-  if (bytes.length < 4 || bytes[0] !== 0xff || bytes[1] !== 0xd8) return undefined
-  if (bytes[bytes.length - 2] !== 0xff || bytes[bytes.length - 1] !== 0xd9) return undefined
-  let at = 2
-  while (at + 4 <= bytes.length) {
-    if (bytes[at] !== 0xff) return undefined
-    const marker = bytes[at + 1]
-    if (marker === 0xff) {
-      at += 1 // a fill byte
-      continue
-    }
-    if (marker === 0x01 || (marker >= 0xd0 && marker <= 0xd7)) {
-      at += 2 // no length follows
-      continue
-    }
-    if (marker === 0xd9 || marker === 0xda) return undefined // the image data began without a frame
-    const length = bytes.readUInt16BE(at + 2)
-    if (length < 2 || at + 2 + length > bytes.length) return undefined
-    if (FRAME_MARKERS.has(marker)) {
-      if (length < 8) return undefined
-      return { height: bytes.readUInt16BE(at + 5), width: bytes.readUInt16BE(at + 7) }
-    }
-    at += 2 + length
-  }
-  return undefined
-}
+export const UNKNOWN_SENDER_BYTES = 4 * 1024 * 1024
+export const UNKNOWN_SENDER_WINDOW_MS = 15 * 60_000
 
-/** The bytes of a base64 JPEG of at least the smallest bill size, or undefined. */
-export function jpegBytes(base64: string): Buffer | undefined {
-  const text = base64.replace(/\s+/g, '')
-  if (text.length === 0 || text.length % 4 !== 0 || !BASE64.test(text)) return undefined
-  const bytes = Buffer.from(text, 'base64')
-  const size = jpegSize(bytes)
-  return size && size.width >= MIN_BILL_SIDE && size.height >= MIN_BILL_SIDE ? bytes : undefined
-}
+/** Bill uploads a client may make in a minute; the app sends one per feedback. */
+export const UPLOADS_PER_MINUTE = 10
+
+const DAY = 86_400_000
+
+/** Gift links: each reward may be sent a few times (another channel, another friend), a guest a few dozen times a day. */
+export const GIFT_LINKS_PER_REWARD = 10
+export const GIFT_LINKS_PER_DAY = 30
+export const TOO_MANY_LINKS_FOR_REWARD = 'This reward has been shared as often as it can be'
+export const TOO_MANY_LINKS_TODAY = 'You have shared too many rewards today. Please try again later.'
+export const GIFT_REDEEMED = 'This gift has already been redeemed.'
+export const GIFT_GIVEN = 'This gift has already been given to someone.'
+export const GIFT_EXPIRED = 'This gift has expired.'
+
+export const TOO_MANY_UPLOADS = 'Too many uploads from your network. Please wait and try again.'
+export const TOO_MANY_BILLS = 'You have sent too many bill pictures today. Please try again tomorrow.'
 
 function balanceRecord(db: Db, row: BalanceRow) {
   return { id: row.id, count: row.count, points_scheme: pointsSchemeRecord(db, row.points_scheme_id) }
@@ -69,11 +56,32 @@ function balanceRecord(db: Db, row: BalanceRow) {
 export async function rewardRoutes(app: Api, { state }: RouteOptions) {
   const { db } = state
   const guest = signedIn(app, db)
+  const unknownSenders = byteBudget({ bytes: UNKNOWN_SENDER_BYTES, windowMs: UNKNOWN_SENDER_WINDOW_MS, now: state.now })
+  let budgetGeneration = state.generation
 
   app.post(
     '/api/points_scheme/submit_invoice',
     {
+      // Before the body is read: room for it in the sender's budget, or a refusal that leaves it unread.
+      onRequest: async (request, reply) => {
+        if (budgetGeneration !== state.generation) {
+          unknownSenders.clear()
+          budgetGeneration = state.generation
+        }
+        const declared = Number(request.headers['content-length'])
+        if (declared > INVOICE_BODY_LIMIT) return // refused unread with 413 by the body limit
+        const size = Number.isFinite(declared) ? declared : INVOICE_BODY_LIMIT
+        const key = clientKey(request)
+        if (!unknownSenders.reserve(key, size)) {
+          reply.header('connection', 'close')
+          throw refuse.tooMany(TOO_MANY_UPLOADS, unknownSenders.waitMs(key))
+        }
+        // Settled however the request ends, even when the client goes away mid-body.
+        reply.raw.once('close', () => unknownSenders.settle(key, size, request.guest === undefined))
+      },
       preHandler: guest.body,
+      // Each upload is decoded in full: a few a minute is all the app sends.
+      config: { rateLimit: { max: UPLOADS_PER_MINUTE, timeWindow: '1 minute' } },
       bodyLimit: INVOICE_BODY_LIMIT,
       schema: {
         body: objectSchema(
@@ -100,17 +108,22 @@ export async function rewardRoutes(app: Api, { state }: RouteOptions) {
         throw refuse.unprocessable('This feedback earns no points in that scheme at that outlet')
       }
       if (body.invoice.imageContent !== undefined && body.invoice.imageContent !== 'image/jpeg') throw refuse.unprocessable('The bill must be a JPEG picture')
-      const image = jpegBytes(body.invoice.imageData)
-      if (!image) throw refuse.unprocessable(`The bill must be a JPEG picture of at least ${MIN_BILL_SIDE} × ${MIN_BILL_SIDE} pixels`)
       if (bills.ofFeedback.get(feedback.id)) throw refuse.unprocessable('A bill has already been sent for this feedback')
-      // One picture earns points once, whichever feedback or guest sends it again.
-      const imageHash = createHash('sha256').update(image).digest('hex')
-      if (bills.withImageHash.get(imageHash)) throw refuse.unprocessable('This picture of a bill has already been sent')
+      const dayStart = state.now() - DAY
+      const today = bills.storedSince.get(user.id, dayStart)!
+      const tooMuch = () => refuse.tooMany(TOO_MANY_BILLS, (today.first ?? state.now()) + DAY - state.now())
+      if (today.bytes >= BILL_BYTES_PER_DAY) throw tooMuch()
+      const bill = readBill(body.invoice.imageData)
+      if (!bill) throw refuse.unprocessable(`The bill must be a JPEG picture of at least ${MIN_BILL_SIDE} × ${MIN_BILL_SIDE} pixels`)
+      // One picture earns points once, whichever feedback or guest sends it again, in whatever encoding.
+      if (bills.withImageHash.get(bill.hash)) throw refuse.unprocessable('This picture of a bill has already been sent')
+      const stored = bill.reencode()
+      if (today.bytes + stored.length > BILL_BYTES_PER_DAY) throw tooMuch()
 
       const now = state.now()
       const scheme = pointsSchemes(db).perInvoice.get(body.points_scheme_id)!
       const invoiceId = db.transaction(() => {
-        const id = Number(bills.insert.run(feedback.id, user.id, image, imageHash, now).lastInsertRowid)
+        const id = Number(bills.insert.run(feedback.id, user.id, stored, bill.hash, now).lastInsertRowid)
         // The demo checks the bill at once; the real service may take its time.
         pointsEarned(db).insert.run(user.id, feedback.outlet_id, scheme.id, scheme.points_per_invoice, now)
         insertWithRandomId(userPoints(db).credit, user.id, scheme.id, scheme.points_per_invoice)
@@ -218,10 +231,13 @@ export async function rewardRoutes(app: Api, { state }: RouteOptions) {
       if (!reward || reward.user_id !== user.id) throw refuse.notFound('Reward not found')
       if (reward.status !== 'saved' || reward.expires_at <= now) throw refuse.unprocessable('Only a saved reward that has not expired can be gifted')
       if (!reward.feedback_id) throw refuse.unprocessable('This reward cannot be gifted')
+      if (gifts(db).countOfReward.get(reward.id)!.n >= GIFT_LINKS_PER_REWARD) throw refuse.unprocessable(TOO_MANY_LINKS_FOR_REWARD)
+      const today = gifts(db).ofGiverSince.get(user.id, now - DAY)!
+      if (today.n >= GIFT_LINKS_PER_DAY) throw refuse.tooMany(TOO_MANY_LINKS_TODAY, (today.first ?? now) + DAY - now)
       const token = randomBytes(18).toString('base64url')
-      gifts(db).insert.run(reward.id, token, body.sharing_method ?? 'email', now)
+      gifts(db).insert.run(reward.id, user.id, token, body.sharing_method ?? 'email', now)
       reply.code(201)
-      return { url: `${publicOrigin(request, state.publicUrl)}/gift/${token}` }
+      return { url: `${state.publicUrl}/gift/${token}` }
     },
   )
 
@@ -232,13 +248,23 @@ export async function rewardRoutes(app: Api, { state }: RouteOptions) {
     async (request, reply) => {
       const gift = gifts(db).byToken.get(request.params.token)
       if (!gift) throw refuse.notFound('This gift link is not valid')
+      const ended = giftEnded(gift, state.now())
       reply.type('text/html; charset=utf-8').header('content-security-policy', SERVER_PAGE_POLICY)
-      return giftPage(gift)
+      if (ended) reply.code(410)
+      return giftPage(gift, ended)
     },
   )
 }
 
-function giftPage(gift: GiftRow): string {
+/** Why a gift link no longer gives its reward, or undefined while it does. */
+function giftEnded(gift: GiftRow, now: number): string | undefined {
+  if (gift.status === 'redeemed') return GIFT_REDEEMED
+  if (gift.owner_id !== gift.giver_id) return GIFT_GIVEN
+  if (gift.expires_at <= now) return GIFT_EXPIRED
+  return undefined
+}
+
+function giftPage(gift: GiftRow, ended: string | undefined): string {
   const e = escapeHtml
   return `<!doctype html>
 <html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
@@ -254,8 +280,12 @@ function giftPage(gift: GiftRow): string {
 <body><main>
   <img src="${e(gift.medium_image)}" alt="">
   <h1>${e(gift.reward_name)}</h1>
-  <p>A gift for you from ${e(gift.brand_name)}.</p>
+${
+  ended
+    ? `  <p>${e(ended)}</p>`
+    : `  <p>A gift for you from ${e(gift.brand_name)}.</p>
   <p class="note">${e(gift.condition)}</p>
-  <p class="cta">Sign up in the Tolvey app to save it</p>
+  <p class="cta">Sign up in the Tolvey app to save it</p>`
+}
 </main></body></html>`
 }
