@@ -100,7 +100,7 @@ describe('the password backoff', () => {
       expect(answer.headers['retry-after']).toBe('60')
       expect(t.security().at(-1)).toMatchObject({ event: 'password locked', outcome: `${misses} wrong passwords from ${clients} clients` })
     }
-  })
+  }, 60_000) // some fifty password hashes, slow on a loaded machine
 
   it('keeps working on a database file made before misses were counted per client', async () => {
     const file = path.join(mkdtempSync(path.join(tmpdir(), 'tolvey-db-')), 'demo.sqlite')
