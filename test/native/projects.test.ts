@@ -1,7 +1,7 @@
 // The committed Android and iOS projects are what the Capacitor CLI makes of package.json and the
 // configuration, and hold what the app needs.
-import { execFileSync, spawnSync } from 'node:child_process'
-import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
+import { spawnSync } from 'node:child_process'
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
@@ -28,6 +28,8 @@ import {
 const settings = buildSettings({})
 // Fetching Node 22 for the CLI takes a while on a fresh machine; a sync itself takes about a second.
 const SYNC_TIMEOUT = 180_000
+// The stand-ins for the macOS tools are a Node process per command, some forty a run.
+const SCRIPT_TIMEOUT = 60_000
 
 describe('cap sync in a copy of the project', () => {
   let copy: ProjectCopy
@@ -310,19 +312,21 @@ describe('the script that completes the built Info.plist', () => {
   })
   afterAll(() => rmSync(dir, { recursive: true, force: true }))
 
-  /** Xcode's processed Info.plist, then the phase run once per settings given. */
-  function build(...runs: Record<string, string>[]): { plist: Record<string, PlistValue>; outputs: string[] } {
-    execFileSync('mkdir', ['-p', path.dirname(built)])
+  /**
+   * Xcode's processed Info.plist, then the phase run once per settings given (as incremental
+   * builds do, on the plist the last run left): what each run printed and left.
+   */
+  function build(...runs: Record<string, string>[]): { plist: Record<string, PlistValue>; output: string }[] {
+    mkdirSync(path.dirname(built), { recursive: true })
     writeFileSync(built, JSON.stringify(plistDict(read('ios/App/App/Info.plist'))))
-    const outputs = runs.map((settings) => {
+    return runs.map((settings) => {
       const result = spawnSync('sh', [runnable], {
         encoding: 'utf8',
         env: { PATH: process.env.PATH, TARGET_BUILD_DIR: dir, INFOPLIST_PATH: 'App.app/Info.plist', SRCROOT: path.join(ROOT, 'ios/App'), ...settings },
       })
       if (result.status !== 0) throw new Error(result.stderr)
-      return result.stdout
+      return { plist: JSON.parse(readFileSync(built, 'utf8')) as Record<string, PlistValue>, output: result.stdout }
     })
-    return { plist: JSON.parse(readFileSync(built, 'utf8')) as Record<string, PlistValue>, outputs }
   }
 
   it('passes the shell\'s syntax check', () => {
@@ -330,16 +334,16 @@ describe('the script that completes the built Info.plist', () => {
   })
 
   it('sets the version of package.json and build number 1 by default, and leaves Facebook out with one line', () => {
-    const { plist, outputs } = build({})
+    const [{ plist, output }] = build({})
     expect({ version: plist.CFBundleShortVersionString, build: plist.CFBundleVersion }).toEqual({ version, build: '1' })
     expect(plist).not.toHaveProperty('FacebookAppID')
     expect(urlSchemes(plist)).toEqual(['tolvey'])
-    expect(outputs).toEqual(['Facebook login left out of this build: TOLVEY_FACEBOOK_APP_ID is not set.\n'])
-  })
+    expect(output).toBe('Facebook login left out of this build: TOLVEY_FACEBOOK_APP_ID is not set.\n')
+  }, SCRIPT_TIMEOUT)
 
   it('adds the Facebook keys and scheme once however often it runs, and takes them out when the id goes', () => {
     const facebook = { TOLVEY_BUILD_NUMBER: '42', TOLVEY_FACEBOOK_APP_ID: '1234567890', TOLVEY_FACEBOOK_CLIENT_TOKEN: 'a1b2c3' }
-    const twice = build(facebook, facebook).plist
+    const [, { plist: twice }, { plist: without }] = build(facebook, facebook, {})
     expect(twice).toMatchObject({
       CFBundleShortVersionString: version,
       CFBundleVersion: '42',
@@ -350,10 +354,9 @@ describe('the script that completes the built Info.plist', () => {
     })
     expect(urlSchemes(twice)).toEqual(['tolvey', 'fb1234567890'])
 
-    const without = build(facebook, {}).plist
     expect(without).not.toHaveProperty('FacebookAppID')
     expect(urlSchemes(without)).toEqual(['tolvey'])
-  })
+  }, SCRIPT_TIMEOUT)
 
   it.each([
     [{ TOLVEY_BUILD_NUMBER: '1.5' }, 'TOLVEY_BUILD_NUMBER'],
@@ -361,7 +364,7 @@ describe('the script that completes the built Info.plist', () => {
     [{ TOLVEY_FACEBOOK_APP_ID: '123' }, 'TOLVEY_FACEBOOK_CLIENT_TOKEN must be set'],
   ])('fails the build on %j', (settings, message) => {
     expect(() => build(settings)).toThrow(message)
-  })
+  }, SCRIPT_TIMEOUT)
 })
 
 describe('what is not committed', () => {
