@@ -9,7 +9,15 @@ export interface CapacitorConfig {
   webDir: string
   backgroundColor?: string
   server: { androidScheme: 'https'; cleartext: false }
-  android: { allowMixedContent: boolean }
+  android: {
+    allowMixedContent: boolean
+    /**
+     * The LAN host a debug build may speak plain HTTP to. Capacitor ignores the key; the Android
+     * build reads it from the synced capacitor.config.json (android/app/build.gradle), so the
+     * network security config always names the host the synced web build calls.
+     */
+    debugCleartextHost?: string
+  }
   ios: { contentInset: 'never' | 'automatic' }
   plugins: {
     StatusBar: { style: 'DARK' | 'LIGHT' | 'DEFAULT'; backgroundColor: string }
@@ -25,7 +33,8 @@ export const APP_LINK_HOST = 'app.tolvey.com'
 /**
  * A staging build against the demo backend on a workstation's LAN address speaks plain HTTP to it;
  * the WebView (served from https://localhost) then has to allow that mixed content. Only debug
- * builds permit the cleartext itself (android/app/build.gradle), so a release build still refuses it.
+ * builds permit the cleartext itself, to that host alone (android/app/build.gradle), so a release
+ * build still refuses it.
  */
 export function lanStagingApi(settings: BuildSettings): boolean {
   return settings.env === 'staging' && settings.apiStaging.startsWith('http://')
@@ -41,7 +50,9 @@ export function capacitorConfig(settings: BuildSettings): CapacitorConfig {
     // The app is served from https://localhost (Android) and capacitor://localhost (iOS); it
     // speaks to nothing but https hosts, so plain-HTTP traffic and mixed content stay refused.
     server: { androidScheme: 'https', cleartext: false },
-    android: { allowMixedContent: lanStagingApi(settings) },
+    android: lanStagingApi(settings)
+      ? { allowMixedContent: true, debugCleartextHost: new URL(settings.apiStaging).hostname }
+      : { allowMixedContent: false },
     // The screens place themselves inside the safe area (CSS env()).
     ios: { contentInset: 'never' },
     plugins: {

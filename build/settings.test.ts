@@ -61,4 +61,14 @@ describe('capacitorConfig', () => {
   ])('allows mixed content only for a staging build against a plain-http LAN backend (%j)', (env, allowed) => {
     expect(capacitorConfig(buildSettings(env)).android.allowMixedContent).toBe(allowed)
   })
+
+  it.each([
+    ['http://192.168.1.20:8100/', '192.168.1.20'],
+    ['http://devbox.local:8100/api/', 'devbox.local'],
+  ])('names the LAN host of %s, and only that, for the debug build to reach in plain HTTP', (api, host) => {
+    expect(capacitorConfig(buildSettings({ TOLVEY_ENV: 'staging', TOLVEY_API_STAGING: api })).android.debugCleartextHost).toBe(host)
+    for (const env of [{ TOLVEY_ENV: 'production', TOLVEY_API_STAGING: api }, { TOLVEY_ENV: 'staging' }]) {
+      expect(capacitorConfig(buildSettings(env)).android).not.toHaveProperty('debugCleartextHost')
+    }
+  })
 })

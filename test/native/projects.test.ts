@@ -1,15 +1,35 @@
 // The committed Android and iOS projects are what the Capacitor CLI makes of package.json and the
 // configuration, and hold what the app needs.
-import { readFileSync, writeFileSync } from 'node:fs'
+import { spawnSync } from 'node:child_process'
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
 import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { APP_LINK_HOST, APP_NAME, capacitorConfig } from '../../build/capacitor.ts'
 import { buildSettings } from '../../build/settings.ts'
-import { capacitorPlugins, copyProject, manifestPermissions, pluginsNamed, plistString, read, type ProjectCopy } from './nativeProjects'
+import {
+  ROOT,
+  applicationMetaData,
+  capacitorPlugins,
+  copyProject,
+  mergedPermissions,
+  pbxObjects,
+  pluginManifests,
+  pluginsNamed,
+  plistDict,
+  plistString,
+  read,
+  trackedFiles,
+  unquote,
+  type PlistValue,
+  type ProjectCopy,
+} from './nativeProjects'
 
 const settings = buildSettings({})
 // Fetching Node 22 for the CLI takes a while on a fresh machine; a sync itself takes about a second.
 const SYNC_TIMEOUT = 180_000
+// The stand-ins for the macOS tools are a Node process per command, some forty a run.
+const SCRIPT_TIMEOUT = 60_000
 
 describe('cap sync in a copy of the project', () => {
   let copy: ProjectCopy
@@ -32,6 +52,16 @@ describe('cap sync in a copy of the project', () => {
     for (const web of ['android/app/src/main/assets/public', 'ios/App/App/public']) {
       for (const file of ['index.html', 'assets/app.js']) expect(read(`${web}/${file}`, copy.dir)).toBe(read(`dist/${file}`, copy.dir))
     }
+  })
+
+  it('writes the configuration where the Android build reads the debug build\'s LAN host from', () => {
+    const gradle = read('android/app/build.gradle')
+    const config = /capacitorConfig\.from\('([^']+)'\)/.exec(gradle)?.[1]
+    expect(config).toBeDefined()
+    expect(existsSync(path.join(copy.dir, 'android/app', config!))).toBe(true)
+    // The key the task reads is the one the build settings fill for a LAN staging build.
+    expect(gradle).toContain('?.android?.debugCleartextHost')
+    expect(capacitorConfig(buildSettings({ TOLVEY_ENV: 'staging', TOLVEY_API_STAGING: 'http://10.0.0.5:8100/' })).android.debugCleartextHost).toBe('10.0.0.5')
   })
 })
 
@@ -74,11 +104,15 @@ describe('the committed projects', () => {
 
   it('ask Android for exactly the permissions the app uses, with no cleartext and no backup', () => {
     const manifest = read('android/app/src/main/AndroidManifest.xml')
-    expect(manifestPermissions(manifest)).toEqual([
+    // What the merged manifest holds: the app's, the plugins' libraries' and the Facebook SDK's,
+    // less what the app removes.
+    expect(mergedPermissions(manifest, [...pluginManifests(), FACEBOOK_SDK_MANIFEST])).toEqual([
       'android.permission.ACCESS_COARSE_LOCATION',
       'android.permission.ACCESS_FINE_LOCATION',
+      'android.permission.ACCESS_NETWORK_STATE',
       'android.permission.CAMERA',
       'android.permission.INTERNET',
+      'android.permission.VIBRATE',
     ])
     expect(manifest).toContain('android:usesCleartextTraffic="false"')
     expect(manifest).toContain('android:allowBackup="false"')
@@ -90,7 +124,6 @@ describe('the committed projects', () => {
   it('give iOS every usage description with the texts the guest sees', () => {
     const plist = read('ios/App/App/Info.plist')
     const location = 'Tolvey uses your location to find the businesses around you.'
-    const library = 'Tolvey does not save pictures to your library.'
     expect({
       NSLocationWhenInUseUsageDescription: plistString(plist, 'NSLocationWhenInUseUsageDescription'),
       NSLocationAlwaysAndWhenInUseUsageDescription: plistString(plist, 'NSLocationAlwaysAndWhenInUseUsageDescription'),
@@ -101,8 +134,10 @@ describe('the committed projects', () => {
       NSLocationWhenInUseUsageDescription: location,
       NSLocationAlwaysAndWhenInUseUsageDescription: location,
       NSCameraUsageDescription: 'Tolvey uses the camera to take a picture of your bill.',
-      NSPhotoLibraryUsageDescription: library,
-      NSPhotoLibraryAddUsageDescription: library,
+      // The camera plugin links the photo library, so the texts must be there; they say the app
+      // does not use it.
+      NSPhotoLibraryUsageDescription: 'Tolvey takes the picture of your bill with the camera and never looks through your photos.',
+      NSPhotoLibraryAddUsageDescription: 'Tolvey never saves the picture of your bill to your photos.',
     })
     expect(plist).toMatch(/<key>UIViewControllerBasedStatusBarAppearance<\/key>\s*<true\/>/)
     expect(plist).not.toContain('NSAllowsArbitraryLoads')
@@ -126,8 +161,217 @@ describe('the committed projects', () => {
     const manifest = read('android/app/src/main/AndroidManifest.xml')
     expect(manifest).toMatch(new RegExp(`<intent-filter android:autoVerify="true">[\\s\\S]*?android:scheme="https" android:host="${APP_LINK_HOST}" android:pathPrefix="/s/"`))
     expect(manifest).toContain('android:scheme="tolvey" android:host="survey"')
-    expect(read('ios/App/App/App.entitlements')).toContain(`<string>applinks:${APP_LINK_HOST}</string>`)
-    expect(read('ios/App/App.xcodeproj/project.pbxproj').match(/CODE_SIGN_ENTITLEMENTS = App\/App.entitlements;/g)).toHaveLength(2)
-    expect(read('ios/App/App/Info.plist')).toMatch(/<key>CFBundleURLSchemes<\/key>\s*<array>\s*<string>tolvey<\/string>/)
+    // Associated domains in release builds only: a personal team cannot sign them, so a debug
+    // build to a device goes without (and opens the tolvey:// links).
+    expect(appTargetSettings('CODE_SIGN_ENTITLEMENTS')).toEqual({ Debug: 'App/AppDebug.entitlements', Release: 'App/App.entitlements' })
+    expect(plistDict(read('ios/App/App/App.entitlements'))).toEqual({ 'com.apple.developer.associated-domains': [`applinks:${APP_LINK_HOST}`] })
+    expect(plistDict(read('ios/App/App/AppDebug.entitlements'))).toEqual({})
+    expect(urlSchemes(plistDict(read('ios/App/App/Info.plist')))).toEqual(['tolvey'])
+  })
+})
+
+/** The Facebook SDK's own manifest (facebook-core 18), which the merged manifest takes in from Maven. */
+const FACEBOOK_SDK_MANIFEST = `<manifest xmlns:android="http://schemas.android.com/apk/res/android">
+  <uses-permission android:name="android.permission.INTERNET" />
+  <uses-permission android:name="android.permission.ACCESS_NETWORK_STATE" />
+  <uses-permission android:name="com.google.android.gms.permission.AD_ID" />
+  <uses-permission android:name="android.permission.ACCESS_ADSERVICES_ATTRIBUTION" />
+  <uses-permission android:name="android.permission.ACCESS_ADSERVICES_AD_ID" />
+  <uses-permission android:name="android.permission.ACCESS_ADSERVICES_CUSTOM_AUDIENCE" />
+  <uses-permission android:name="android.permission.ACCESS_ADSERVICES_TOPICS" />
+</manifest>`
+
+/** A build setting of the App target, by configuration. */
+function appTargetSettings(name: string): Record<string, string | undefined> {
+  const objects = pbxObjects()
+  const target = [...objects.values()].find((o) => o.isa === 'PBXNativeTarget' && o.name === 'App')!
+  const list = objects.get(String(target.buildConfigurationList))!
+  return Object.fromEntries(
+    (list.buildConfigurations as { value: string }[]).map(({ value }) => {
+      const config = objects.get(value)!
+      const setting = (config.buildSettings as Record<string, unknown>)[name]
+      return [String(config.name), setting === undefined ? undefined : unquote(setting)]
+    }),
+  )
+}
+
+/** Every URL scheme of an Info.plist. */
+function urlSchemes(plist: Record<string, PlistValue>): PlistValue[] {
+  return ((plist.CFBundleURLTypes ?? []) as Record<string, PlistValue>[]).flatMap((type) => type.CFBundleURLSchemes as PlistValue[])
+}
+
+describe('the projects\' files', () => {
+  it('are XML and property lists that aapt and Xcode can read', () => {
+    const files = trackedFiles('android', 'ios').filter((f) => /\.(xml|plist|entitlements|xcprivacy|storyboard)$/.test(f))
+    expect(files.length).toBeGreaterThan(10)
+    for (const file of files) {
+      if (/\.(plist|entitlements|xcprivacy)$/.test(file)) expect(() => plistDict(read(file), file), file).not.toThrow()
+      else expect(() => mergedPermissions(read(file), []), file).not.toThrow()
+    }
+    // The Xcode project parses, and the files its App target names are there.
+    expect(appTargetSettings('INFOPLIST_FILE')).toEqual({ Debug: 'App/Info.plist', Release: 'App/Info.plist' })
+    for (const file of [...Object.values(appTargetSettings('CODE_SIGN_ENTITLEMENTS')), 'App/Info.plist']) expect(existsSync(path.join(ROOT, 'ios/App', file!)), file).toBe(true)
+  })
+
+  it('make a debug build\'s network security config in a task of the build, not while Gradle reads its scripts', () => {
+    const gradle = read('android/app/build.gradle')
+    // A clean build deletes build/: nothing may be written there when the script is evaluated.
+    expect(gradle).not.toMatch(/sourceSets\s*\{[\s\S]*?res\.srcDir/)
+    expect(gradle).toMatch(/tasks\.register\('writeDebugNetworkSecurityConfig', DebugNetworkSecurityConfig\)/)
+    expect(gradle).toMatch(/onVariants\(selector\(\)\.withBuildType\('debug'\)\)[\s\S]*?res\?\.addGeneratedSourceDirectory\(debugNetworkSecurityConfig,/)
+    expect(read('.github/workflows/native.yml')).toContain('./gradlew clean assembleDebug')
+  })
+})
+
+describe('what the app collects', () => {
+  it('is what the privacy manifest says: no tracking, so no Facebook app events or advertising id on either platform', () => {
+    const privacy = plistDict(read('ios/App/App/PrivacyInfo.xcprivacy'))
+    expect(privacy.NSPrivacyTracking).toBe(false)
+    expect(privacy.NSPrivacyTrackingDomains ?? []).toEqual([])
+
+    const plist = plistDict(read('ios/App/App/Info.plist'))
+    expect({ events: plist.FacebookAutoLogAppEventsEnabled, advertiserId: plist.FacebookAdvertiserIDCollectionEnabled }).toEqual({ events: false, advertiserId: false })
+
+    const manifest = read('android/app/src/main/AndroidManifest.xml')
+    expect(applicationMetaData(manifest)).toMatchObject({
+      'com.facebook.sdk.AutoLogAppEventsEnabled': 'false',
+      'com.facebook.sdk.AdvertiserIDCollectionEnabled': 'false',
+    })
+    // Whatever the SDK declares, no advertising permission reaches the merged manifest.
+    const merged = mergedPermissions(manifest, [...pluginManifests(), FACEBOOK_SDK_MANIFEST])
+    expect(merged.filter((p) => /AD_ID|ADSERVICES/.test(p))).toEqual([])
+  })
+})
+
+describe('a build without Facebook settings', () => {
+  it('has no Facebook app id, client token or fb URL scheme in the Info.plist, and no placeholder for them', () => {
+    const text = read('ios/App/App/Info.plist')
+    const plist = plistDict(text)
+    for (const key of ['FacebookAppID', 'FacebookClientToken', 'FacebookDisplayName']) expect(plist, key).not.toHaveProperty(key)
+    expect(urlSchemes(plist)).toEqual(['tolvey'])
+    expect(text).not.toContain('TOLVEY_FACEBOOK')
+  })
+
+  it('leaves out of the Android app the plugin the project names', () => {
+    const gradle = read('android/app/build.gradle')
+    const dependency = /it\.name == '([^']+)'/.exec(gradle)?.[1]
+    const pkg = /def facebookPlugin = '([^']+)'/.exec(gradle)?.[1]
+    // Renaming or replacing the plugin would otherwise quietly leave its SDK in.
+    expect(pkg).toBe('@capacitor-community/facebook-login')
+    expect(pluginsNamed('android')).toContain(pkg)
+    expect(read('android/app/capacitor.build.gradle')).toContain(`implementation project(':${dependency}')`)
+    expect(gradle.match(/logger\.lifecycle\("([^"]+)"\)/g)).toEqual(['logger.lifecycle("Facebook login left out of this build: TOLVEY_FACEBOOK_APP_ID is not set.")'])
+  })
+})
+
+describe('the versions of the apps', () => {
+  it('come from package.json and the build number on both platforms, with nothing left in the projects', () => {
+    const gradle = read('android/app/build.gradle')
+    expect(gradle).toContain("new JsonSlurper().parse(rootProject.file('../package.json')).version")
+    expect(gradle).toMatch(/versionCode buildNumber\.toInteger\(\)\s*versionName appVersion/)
+    expect(gradle).toContain("tolveySetting('TOLVEY_BUILD_NUMBER') ?: '1'")
+    expect(gradle).not.toMatch(/versionCode \d|versionName "/)
+
+    expect(appTargetSettings('MARKETING_VERSION')).toEqual({ Debug: undefined, Release: undefined })
+    expect(appTargetSettings('CURRENT_PROJECT_VERSION')).toEqual({ Debug: undefined, Release: undefined })
+    const plist = plistDict(read('ios/App/App/Info.plist'))
+    expect(plist).not.toHaveProperty('CFBundleShortVersionString')
+    expect(plist).not.toHaveProperty('CFBundleVersion')
+    // The script that sets them runs last, once Xcode has processed the Info.plist.
+    const objects = pbxObjects()
+    const target = [...objects.values()].find((o) => o.isa === 'PBXNativeTarget' && o.name === 'App')!
+    const last = objects.get((target.buildPhases as { value: string }[]).at(-1)!.value)!
+    expect(last.isa).toBe('PBXShellScriptBuildPhase')
+    expect((last.inputPaths as string[]).map(unquote)).toContain('$(TARGET_BUILD_DIR)/$(INFOPLIST_PATH)')
+    expect(unquote(last.shellScript)).toBe('/bin/sh "${SRCROOT}/complete-info-plist.sh"\n')
+    // Xcode's script sandbox would refuse the write to the processed Info.plist.
+    expect(appTargetSettings('ENABLE_USER_SCRIPT_SANDBOXING')).toEqual({ Debug: 'NO', Release: 'NO' })
+
+    expect(read('.github/workflows/native.yml')).toContain('TOLVEY_BUILD_NUMBER: ${{ github.run_number }}')
+  })
+})
+
+describe('the script that completes the built Info.plist', () => {
+  const script = path.join(ROOT, 'ios/App/complete-info-plist.sh')
+  const fakes = path.join(import.meta.dirname, 'fakePlistTools.mjs')
+  const version = (JSON.parse(read('package.json')) as { version: string }).version
+  let dir: string
+  let runnable: string
+  let built: string
+  beforeAll(() => {
+    dir = mkdtempSync(path.join(tmpdir(), 'tolvey-plist-'))
+    // The same script with the macOS tools replaced by the stand-ins.
+    runnable = path.join(dir, 'complete-info-plist.sh')
+    writeFileSync(
+      runnable,
+      readFileSync(script, 'utf8')
+        .replaceAll('/usr/libexec/PlistBuddy', `node ${fakes} PlistBuddy`)
+        .replaceAll('/usr/bin/plutil', `node ${fakes} plutil`),
+    )
+    built = path.join(dir, 'App.app/Info.plist')
+  })
+  afterAll(() => rmSync(dir, { recursive: true, force: true }))
+
+  /**
+   * Xcode's processed Info.plist, then the phase run once per settings given (as incremental
+   * builds do, on the plist the last run left): what each run printed and left.
+   */
+  function build(...runs: Record<string, string>[]): { plist: Record<string, PlistValue>; output: string }[] {
+    mkdirSync(path.dirname(built), { recursive: true })
+    writeFileSync(built, JSON.stringify(plistDict(read('ios/App/App/Info.plist'))))
+    return runs.map((settings) => {
+      const result = spawnSync('sh', [runnable], {
+        encoding: 'utf8',
+        env: { PATH: process.env.PATH, TARGET_BUILD_DIR: dir, INFOPLIST_PATH: 'App.app/Info.plist', SRCROOT: path.join(ROOT, 'ios/App'), ...settings },
+      })
+      if (result.status !== 0) throw new Error(result.stderr)
+      return { plist: JSON.parse(readFileSync(built, 'utf8')) as Record<string, PlistValue>, output: result.stdout }
+    })
+  }
+
+  it('passes the shell\'s syntax check', () => {
+    expect(spawnSync('sh', ['-n', script]).status).toBe(0)
+  })
+
+  it('sets the version of package.json and build number 1 by default, and leaves Facebook out with one line', () => {
+    const [{ plist, output }] = build({})
+    expect({ version: plist.CFBundleShortVersionString, build: plist.CFBundleVersion }).toEqual({ version, build: '1' })
+    expect(plist).not.toHaveProperty('FacebookAppID')
+    expect(urlSchemes(plist)).toEqual(['tolvey'])
+    expect(output).toBe('Facebook login left out of this build: TOLVEY_FACEBOOK_APP_ID is not set.\n')
+  }, SCRIPT_TIMEOUT)
+
+  it('adds the Facebook keys and scheme once however often it runs, and takes them out when the id goes', () => {
+    const facebook = { TOLVEY_BUILD_NUMBER: '42', TOLVEY_FACEBOOK_APP_ID: '1234567890', TOLVEY_FACEBOOK_CLIENT_TOKEN: 'a1b2c3' }
+    const [, { plist: twice }, { plist: without }] = build(facebook, facebook, {})
+    expect(twice).toMatchObject({
+      CFBundleShortVersionString: version,
+      CFBundleVersion: '42',
+      FacebookAppID: '1234567890',
+      FacebookClientToken: 'a1b2c3',
+      FacebookDisplayName: APP_NAME,
+      FacebookAutoLogAppEventsEnabled: false,
+    })
+    expect(urlSchemes(twice)).toEqual(['tolvey', 'fb1234567890'])
+
+    expect(without).not.toHaveProperty('FacebookAppID')
+    expect(urlSchemes(without)).toEqual(['tolvey'])
+  }, SCRIPT_TIMEOUT)
+
+  it.each([
+    [{ TOLVEY_BUILD_NUMBER: '1.5' }, 'TOLVEY_BUILD_NUMBER'],
+    [{ TOLVEY_FACEBOOK_APP_ID: 'fb123' }, 'numeric id'],
+    [{ TOLVEY_FACEBOOK_APP_ID: '123' }, 'TOLVEY_FACEBOOK_CLIENT_TOKEN must be set'],
+  ])('fails the build on %j', (settings, message) => {
+    expect(() => build(settings)).toThrow(message)
+  }, SCRIPT_TIMEOUT)
+})
+
+describe('what is not committed', () => {
+  it('holds no signing key, and release signing reads every secret from the build settings', () => {
+    expect(trackedFiles().filter((f) => /\.(jks|keystore|p12|mobileprovision)$/.test(f))).toEqual([])
+    const gradle = read('android/app/build.gradle')
+    for (const field of ['storePassword', 'keyAlias', 'keyPassword']) expect(gradle).toMatch(new RegExp(`${field} = tolveySetting\\('TOLVEY_UPLOAD_`))
+    expect(gradle).toContain("storeFile = file(uploadStoreFile)")
   })
 })
