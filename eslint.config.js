@@ -26,4 +26,30 @@ export default tseslint.config(
       'vue/first-attribute-linebreak': 'off',
     },
   },
+  {
+    // Every text a guest reads comes from the catalogue (src/i18n): none is written into a template,
+    // in its text or in an attribute a guest or a screen reader meets.
+    files: ['src/**/*.vue'],
+    // Not yet in the catalogue.
+    ignores: [
+      'src/feedback/AroundMeView.vue',
+      'src/feedback/SurveyView.vue',
+      'src/feedback/ScoreControl.vue',
+      'src/feedback/CommentControl.vue',
+      'src/rewards/SuccessView.vue',
+      'src/rewards/RewardsView.vue',
+      'src/rewards/BillPhoto.vue',
+      'src/rewards/GiftSheet.vue',
+    ],
+    rules: {
+      'vue/no-bare-strings-in-template': [
+        'error',
+        {
+          allowlist: ['0', '1', '2', '3', '4', '5', '6', '7', '8', '9', '(', ')', ',', '.', '&', '+', '-', '=', '*', '/', '#', '%', '!', '?', ':', '[', ']', '{', '}', '<', '>', '•', '·', '…', '|', '"', "'", '×', '©'],
+          attributes: { '/.+/': ['title', 'aria-label', 'aria-placeholder', 'aria-roledescription', 'aria-valuetext', 'alt', 'placeholder', 'label'], input: ['value'], img: ['alt'] },
+          directives: ['v-text'],
+        },
+      ],
+    },
+  },
 )

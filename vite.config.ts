@@ -1,6 +1,7 @@
 import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { buildSettings } from './build/settings.ts'
+import { catalogueCompilerPlugin } from './build/catalogues.ts'
 import { compileHintPlugin, contentSecurityPolicyPlugin, renderBlockingEntryPlugin, serviceWorkerPlugin } from './build/webApp.ts'
 
 // Build settings come from the environment at build time and are baked into the bundle.
@@ -8,6 +9,7 @@ export default defineConfig(() => ({
   base: './',
   plugins: [
     vue(),
+    catalogueCompilerPlugin(),
     contentSecurityPolicyPlugin(buildSettings(process.env)),
     compileHintPlugin(),
     renderBlockingEntryPlugin(),

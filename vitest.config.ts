@@ -1,9 +1,10 @@
 import { defineConfig } from 'vitest/config'
 import vue from '@vitejs/plugin-vue'
 import { buildSettings } from './build/settings.ts'
+import { catalogueCompilerPlugin } from './build/catalogues.ts'
 
 export default defineConfig({
-  plugins: [vue()],
+  plugins: [vue(), catalogueCompilerPlugin({ split: false })],
   define: {
     __TOLVEY_SETTINGS__: JSON.stringify(buildSettings({ TOLVEY_ENV: 'testing' })),
   },

@@ -1,5 +1,5 @@
 // Composition root: picks the adapters, loads the store, starts the shell.
-import { createApp, markRaw, reactive } from 'vue'
+import { createApp, markRaw, reactive, watch, watchEffect } from 'vue'
 import App from './App.vue'
 import './ui/theme.css'
 import { makeSettings, type AppSettings } from './shell/settings'
@@ -12,7 +12,7 @@ import type { Platform } from './platform/ports'
 import { webPlatform } from './platform/web'
 import { registerServiceWorker } from './platform/web/serviceWorker'
 import { version } from '../package.json'
-import { RatingPrompt, applyRatingPreferences } from './engagement/ratingPrompt'
+import { RatingPrompt, applyRatingPreferences, applyRatingTexts } from './engagement/ratingPrompt'
 
 /**
  * Inside the phone apps. Capacitor's native bridge puts its `Capacitor` object on window before any
@@ -64,6 +64,17 @@ async function main(): Promise<void> {
     ratingPrompt,
     onReady: applyRatingPreferences,
   })
+
+  // The first screen is drawn in the guest's language: its catalogue is loaded before the mount.
+  await app.language.start()
+  watchEffect(() => {
+    document.documentElement.lang = app.translator.state.language
+    document.documentElement.dir = app.translator.state.dir
+  })
+  watch(
+    () => app.translator.state.language,
+    () => applyRatingTexts(app),
+  )
 
   window.addEventListener('error', (e) => {
     if (hooks.globalError(e.message, e.error)) e.preventDefault()

@@ -74,7 +74,7 @@ export class ProfileCtrl {
     if (!app.platform.network.isOnline()) {
       this.submitAttempted = true
       this.showInfo = true
-      this.infoMsg = 'No internet connection'
+      this.infoMsg = app.t('notice.noInternet')
       app.later(2000, () => {
         this.submitAttempted = false
         this.showInfo = false
@@ -128,7 +128,7 @@ export class ProfileCtrl {
     if (!this.active) return
     const p = this.profile
     if (p.firstName === '' || p.lastName === '') {
-      this.errorMsg = 'Please provide first name and last name'
+      this.errorMsg = this.app.t('profile.namesRequired')
       this.showError = true
       this.submitAttempted = true
       return

@@ -10,7 +10,7 @@ export class changePwCtrl {
   changePasswordDetails = { currentPassword: '', newPassword: '', confirmPassword: '' }
   cpSubmitAttempted = false
   showCpError = true
-  cpErrorMsg = 'Please enter the details to continue'
+  cpErrorMsg = this.app.t('password.enterDetails')
   showCpSuccess = false
   CpsuccessMsg = ''
   showInfo = false
@@ -35,9 +35,9 @@ export class changePwCtrl {
   cpValidate(): void {
     const { currentPassword, newPassword, confirmPassword } = this.changePasswordDetails
     let message = ''
-    if (currentPassword === '') message = 'Please enter your current password to continue'
-    else if (newPassword === '') message = 'Please enter a new password to continue'
-    else if (newPassword !== confirmPassword) message = 'The new password and confirm password fields should match'
+    if (currentPassword === '') message = this.app.t('password.currentRequired')
+    else if (newPassword === '') message = this.app.t('password.newRequired')
+    else if (newPassword !== confirmPassword) message = this.app.t('password.mismatch')
     this.cpErrorMsg = message
     this.showCpError = message !== ''
   }
@@ -57,7 +57,7 @@ export class changePwCtrl {
         replaceToken(app, answer)
         this.cpErrorMsg = ''
         this.showCpError = false
-        this.CpsuccessMsg = 'Password has been changed successfully'
+        this.CpsuccessMsg = this.app.t('password.changed')
         this.showCpSuccess = true
         this.cpSubmitAttempted = true
       },

@@ -82,10 +82,10 @@ export function startfbLogin(app: AppContext, host: FacebookFlowHost, screen: Fa
       return
     }
     app.ui.busy.show()
-    host.fbLoadStatus = 'logging in..'
+    host.fbLoadStatus = app.t('login.loggingIn')
     fb.me(accessToken).then(
       app.runner.wrap((profile: FacebookProfile) => {
-        host.fbLoadStatus = 'logging in..'
+        host.fbLoadStatus = app.t('login.loggingIn')
         app.api.createFacebookUser(facebookUserFields(profile), accessToken, (rec) => signedIn(rec), () => app.ui.busy.hide())
       }, 'facebook'),
       // Without the profile there is nothing to send; the guest may try again.
@@ -99,7 +99,7 @@ export function startfbLogin(app: AppContext, host: FacebookFlowHost, screen: Fa
     if (token === undefined) return
     const v = signInValues(rec)
     app.store.set(StoreKey.firstName, v.firstName)
-    host.fbLoadStatus = 'redirecting..'
+    host.fbLoadStatus = app.t('login.redirecting')
     host.submitAttempted = false
     app.store.set(StoreKey.userRole, v.role)
     app.store.set(StoreKey.authToken, token)

@@ -3,8 +3,6 @@ import type { AppContext } from '../shell/context'
 import { reportOffline, type NoticeFields } from '../shell/ui/notice'
 import { SheetState } from '../shell/ui/sheet'
 
-export const RESET_LINK_SENT = 'The reset password link has been sent to your inbox.'
-
 /** The login screen's banner: the sheet hides it on opening, and the offline notice goes there. */
 export type ForgotPasswordHost = Pick<NoticeFields, 'submitAttempted' | 'showInfo' | 'infoMsg'>
 
@@ -14,7 +12,7 @@ export class ForgotPasswordSheet {
   forgotPasswordData = { email: '' }
   fpSubmitAttempted = false
   showFpError = true
-  fpErrorMsg = 'Please enter your email to continue'
+  fpErrorMsg = this.app.t('login.forgotEnterEmail')
   showFpSuccess = false
   fpSuccessMsg = ''
 
@@ -38,7 +36,7 @@ export class ForgotPasswordSheet {
     this.host.submitAttempted = false
     this.ForgotPassword.show()
     this.fpSubmitAttempted = false
-    this.fpErrorMsg = 'Please enter your email to continue'
+    this.fpErrorMsg = app.t('login.forgotEnterEmail')
     this.showFpError = true
   }
 
@@ -52,7 +50,7 @@ export class ForgotPasswordSheet {
   /** No pattern check here: an ill-formed address already reads as empty. */
   fpValidate(): void {
     if (this.forgotPasswordData.email === '') {
-      this.fpErrorMsg = 'Please enter a valid email to continue'
+      this.fpErrorMsg = this.app.t('login.validEmail')
       this.showFpError = true
     } else {
       this.fpErrorMsg = ''
@@ -74,7 +72,7 @@ export class ForgotPasswordSheet {
         app.analytics.appEvent('Forgot password', 'login')
         this.fpErrorMsg = ''
         this.showFpError = false
-        this.fpSuccessMsg = RESET_LINK_SENT
+        this.fpSuccessMsg = app.t('login.resetSent')
         this.showFpSuccess = true
         this.fpSubmitAttempted = true
         app.later(1700, () => {

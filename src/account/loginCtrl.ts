@@ -8,8 +8,6 @@ import { ForgotPasswordSheet } from './forgotPassword'
 import { handOn, removeSignInKeys, signInValues, tokenOf } from './signIn'
 import { ADDRESS } from '../shell/routes'
 
-export const NOT_AUTHENTICATED = 'You are not authenticated to use this app'
-
 /** Roles that may not use the app: an account of one of these is refused after signing in. */
 export const STAFF_ROLES = ['tolvey_admin', 'customer_admin', 'staff', 'manager']
 /** Roles that a refused sign-in still finds in the store and then drops. "manager" is not one. */
@@ -22,7 +20,7 @@ export class loginCtrl {
   loginCredentials = { email: '', password: '' }
   submitAttempted = false
   showError = true
-  errorMsg = 'Please enter the username and password'
+  errorMsg = this.app.t('login.enterCredentials')
   showInfo = false
   infoMsg = ''
   showSuccess = false
@@ -78,10 +76,10 @@ export class loginCtrl {
   validate(): void {
     const { email, password } = this.loginCredentials
     let message = ''
-    if (email === '') message = 'Email is required. Please enter it to continue'
-    else if (!isValidEmail(email)) message = 'Please enter a valid email to continue'
-    else if (password === '') message = 'Please enter the password to continue'
-    else if (password.length < 6) message = 'Password must be at least 6 characters long'
+    if (email === '') message = this.app.t('login.emailRequired')
+    else if (!isValidEmail(email)) message = this.app.t('login.validEmail')
+    else if (password === '') message = this.app.t('login.passwordRequired')
+    else if (password.length < 6) message = this.app.t('login.passwordShort')
     this.errorMsg = message
     this.showError = message !== ''
   }
@@ -138,7 +136,7 @@ export class loginCtrl {
       handOn(this.app, 'Logged in', 'email')
     } else if (STAFF_ROLES.includes(v.role)) {
       removeSignInKeys(this.app)
-      this.errorMsg = NOT_AUTHENTICATED
+      this.errorMsg = this.app.t('login.notAuthenticated')
       this.showError = true
       this.submitAttempted = true
     }
@@ -152,9 +150,9 @@ export class loginCtrl {
     const storedRole = app.store.get(StoreKey.userRole)
     if (storedRole !== undefined && STALE_STAFF_ROLES.includes(storedRole)) {
       removeSignInKeys(app)
-      this.errorMsg = NOT_AUTHENTICATED
+      this.errorMsg = this.app.t('login.notAuthenticated')
     } else {
-      this.errorMsg = 'Invalid Email or Password'
+      this.errorMsg = this.app.t('login.invalid')
     }
     this.showError = true
   }

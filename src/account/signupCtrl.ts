@@ -4,15 +4,16 @@ import type { AppContext } from '../shell/context'
 import { StoreKey } from '../shell/storage'
 import { reportOffline } from '../shell/ui/notice'
 import { isValidEmail } from './email'
+import type { MessageKey } from '../i18n/translator'
 import { startfbLogin } from './facebookFlow'
 import { handOn, signInValues, tokenOf } from './signIn'
 
 type SignUpField = 'firstName' | 'lastName' | 'email' | 'password'
 
 /** The backend's refusal texts that the screen words its own way. */
-const REFUSAL_TEXTS = new Map([
-  ["Email can't be blank", 'Please enter a valid email'],
-  ['Email has already been taken', 'This email belongs to an existing account'],
+const REFUSAL_TEXTS = new Map<string, MessageKey>([
+  ["Email can't be blank", 'signup.blankEmail'],
+  ['Email has already been taken', 'signup.takenEmail'],
 ])
 
 /** The sign-up screen: a new account by e-mail, or through Facebook, and the user terms. */
@@ -20,7 +21,7 @@ export class signupCtrl {
   signUpCred = { firstName: '', lastName: '', email: '', password: '' }
   submitAttempted = false
   showError = true
-  errorMsg = 'Please enter the values'
+  errorMsg = this.app.t('signup.enterValues')
   showInfo = false
   infoMsg = ''
   showSuccess = false
@@ -45,12 +46,12 @@ export class signupCtrl {
   validate(): void {
     const { firstName, lastName, email, password } = this.signUpCred
     let message = ''
-    if (firstName === '') message = 'First Name is required. Please enter it to continue'
-    else if (lastName === '') message = 'Last Name is required. Please enter it to continue'
-    else if (email === '') message = 'Email is required. Please enter it to continue'
-    else if (!isValidEmail(email)) message = 'Please enter a valid email to continue'
-    else if (password === '') message = 'Please enter a password to continue'
-    else if (password.length < 6) message = 'Password must be at least 6 characters long'
+    if (firstName === '') message = this.app.t('signup.firstNameRequired')
+    else if (lastName === '') message = this.app.t('signup.lastNameRequired')
+    else if (email === '') message = this.app.t('login.emailRequired')
+    else if (!isValidEmail(email)) message = this.app.t('login.validEmail')
+    else if (password === '') message = this.app.t('signup.passwordRequired')
+    else if (password.length < 6) message = this.app.t('login.passwordShort')
     this.errorMsg = message
     this.showError = message !== ''
   }
@@ -109,7 +110,8 @@ export class signupCtrl {
     const first = firstError(body)
     // A refusal without a message shows none.
     if (first === undefined) return
-    this.errorMsg = REFUSAL_TEXTS.get(first) ?? first
+    const mine = REFUSAL_TEXTS.get(first)
+    this.errorMsg = mine ? this.app.t(mine) : first
     this.showError = true
   }
 

@@ -44,6 +44,8 @@ export interface ApiDeps {
   hook: ResponseHook
   /** Runs a continuation so that an error escaping it reaches the framework error hook. */
   run: (fn: () => void) => void
+  /** The language in use ("ar"), sent as Accept-Language so that a backend that speaks it may. */
+  language?: () => string
 }
 
 type Method = HttpRequest['method']
@@ -122,6 +124,8 @@ export class ApiService {
 
   private call<T>(c: Call<T>): void {
     const headers: Record<string, string> = { Accept: 'application/json' }
+    const language = this.deps.language?.()
+    if (language) headers['Accept-Language'] = language
     // The default in force when the operation is called, not when the answer comes.
     if ((c.auth ?? 'default') === 'default' && this.defaultAuthorization !== undefined) {
       headers.Authorization = this.defaultAuthorization

@@ -1,6 +1,7 @@
 import type { CounterStorePort, PlatformName, StoreRatingPort } from '../platform/ports'
 import type { AppSettings } from '../shell/settings'
 import type { Observable } from '../shell/ui/busy'
+import { sourceText, type Translate } from '../i18n/translator'
 
 /** The rating prompt's preferences: its dialog texts, the store entries and when it is due. */
 export interface RatingPreferences {
@@ -20,14 +21,14 @@ export interface RatingPreferences {
 export function tolveyRatingPreferences(
   settings: Pick<AppSettings, 'appStoreId' | 'androidPackage'>,
   platform: PlatformName,
+  t: Translate = sourceText,
 ): RatingPreferences {
-  const store = platform === 'android' ? 'Google Play' : 'App Store'
   return {
-    title: 'Rate Tolvey',
-    message: `If you love using our app, please take a moment to rate it on ${platform === 'android' ? '' : 'the '}${store}. Thanks!`,
-    cancelButtonLabel: 'No, thanks',
-    laterButtonLabel: 'Maybe later',
-    rateButtonLabel: 'Rate Tolvey',
+    title: t('rate.title'),
+    message: t(platform === 'android' ? 'rate.messageAndroid' : 'rate.messageIos'),
+    cancelButtonLabel: t('rate.noThanks'),
+    laterButtonLabel: t('rate.later'),
+    rateButtonLabel: t('rate.rate'),
     appStoreId: settings.appStoreId,
     androidPackage: settings.androidPackage,
     usesUntilPrompt: 6,
@@ -105,6 +106,11 @@ export class RatingPrompt {
   setPreferences(preferences: RatingPreferences): void {
     this.preferences = { ...preferences }
     this.customDialog = preferences.useCustomRateDialog
+  }
+
+  /** The dialog's texts anew (the language changed); the switches and the count stay as they are. */
+  setTexts(texts: Pick<RatingPreferences, 'title' | 'message' | 'cancelButtonLabel' | 'laterButtonLabel' | 'rateButtonLabel'>): void {
+    if (this.preferences) this.preferences = { ...this.preferences, ...texts }
   }
 
   /** The custom-dialog switch. */
@@ -207,6 +213,13 @@ export function applyRatingPreferences(app: {
   settings: AppSettings
   ratingPrompt: RatingPrompt
   platform: { lifecycle: { platform: PlatformName } }
+  t?: Translate
 }): void {
-  app.ratingPrompt.setPreferences(tolveyRatingPreferences(app.settings, app.platform.lifecycle.platform))
+  app.ratingPrompt.setPreferences(tolveyRatingPreferences(app.settings, app.platform.lifecycle.platform, app.t))
+}
+
+/** After a change of language: the dialog's texts in the new one. */
+export function applyRatingTexts(app: Parameters<typeof applyRatingPreferences>[0]): void {
+  const { title, message, cancelButtonLabel, laterButtonLabel, rateButtonLabel } = tolveyRatingPreferences(app.settings, app.platform.lifecycle.platform, app.t)
+  app.ratingPrompt.setTexts({ title, message, cancelButtonLabel, laterButtonLabel, rateButtonLabel })
 }

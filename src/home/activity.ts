@@ -1,6 +1,7 @@
 // The recent-activity entries of the home screen: the three transaction lists merged into one,
 // each entry dated, and the date text shown under it.
 import type { EarnedPoints, EarnedReward, RedeemedPoints, TransactionLists } from '../api/records'
+import type { Translate, Translator } from '../i18n/translator'
 
 export interface ActivityFlags {
   isEarnedReward: boolean
@@ -99,4 +100,47 @@ export function formatDate(text: unknown, timeZone?: string): string {
   const part = (type: Intl.DateTimeFormatPartTypes) => Number(parts.find((p) => p.type === type)?.value)
   const minutes = part('minute')
   return `${MONTHS[part('month') - 1]} ${part('day')} ${part('year')} at ${part('hour')}:${minutes < 10 ? '0' : ''}${minutes}`
+}
+
+/** One line of the modal: the highlighted first part, and what happened where, in the language in use. */
+export interface ActivityLine {
+  first: string
+  /** The texts before and after the place, which the view isolates as the brand's own text. */
+  before: string
+  place: string
+  after: string
+}
+
+const PLACE = '\u0000'
+
+export function activityLine(e: ActivityEntry, t: Translate): ActivityLine {
+  const words = (...parts: unknown[]) =>
+    parts
+      .map((p) => (typeof p === 'string' || typeof p === 'number' ? String(p).trim() : ''))
+      .filter((p) => p !== '')
+      .join(' ')
+  const points = (n: unknown) => {
+    const count = typeof n === 'number' || (typeof n === 'string' && n.trim() !== '') ? Number(n) : NaN
+    return Number.isFinite(count) ? t('activity.points', { count }) : ''
+  }
+  const line = (first: string, key: 'activity.earnedAt' | 'activity.redeemedAt', brand: unknown, address: unknown): ActivityLine => {
+    const [before, after = ''] = t(key, { place: PLACE }).split(PLACE)
+    return { first, before, place: words(brand, address), after }
+  }
+  if (e.isEarnedPoints) return line(points(e.count), 'activity.earnedAt', e.outlet?.brand?.name, e.outlet?.address)
+  if (e.isRedeemedPoints) return line(points(e.points_count), 'activity.redeemedAt', e.outlet?.brand?.name, e.outlet?.address)
+  if (e.isRedeemedReward) return line(words(e.reward_name), 'activity.redeemedAt', e.brand?.name, e.redeemed_outlet?.address)
+  return line(words(e.reward_name), 'activity.earnedAt', e.brand?.name, e.earned_outlet?.address)
+}
+
+/** The entry's date as the language in use writes it; English keeps its own form (see formatDate). */
+export function formatDateIn(text: unknown, translator: Pick<Translator, 'date' | 't'> & { language: { code: string } }, timeZone?: string): string {
+  if (translator.language.code === 'en') return formatDate(text, timeZone)
+  const time = parseTimestamp(text)
+  if (Number.isNaN(time)) return translator.t('activity.noDate')
+  const at = new Date(time)
+  return translator.t('activity.when', {
+    date: translator.date(at, { timeZone, year: 'numeric', month: 'short', day: 'numeric' }),
+    time: translator.date(at, { timeZone, hour: 'numeric', minute: '2-digit', hourCycle: 'h23' }),
+  })
 }

@@ -4,7 +4,7 @@ import type { AppContext } from '../shell/context'
 import { StoreKey } from '../shell/storage'
 import { SheetState } from '../shell/ui/sheet'
 import { SlideBox } from '../shell/ui/slideBox'
-import { activityEntries, formatDate, newestEntries, type ActivityEntry } from './activity'
+import { activityEntries, formatDate, formatDateIn, newestEntries, type ActivityEntry } from './activity'
 import { ADDRESS } from '../shell/routes'
 
 /** Custom dimension 2: is the guest logged in. */
@@ -117,7 +117,7 @@ export class homeController {
   }
 
   formatDate(timestamp: string | undefined): string {
-    return formatDate(timestamp)
+    return this.app.translator ? formatDateIn(timestamp, this.app.translator) : formatDate(timestamp)
   }
 
   leaveFeedback(): void {

@@ -124,6 +124,13 @@ export interface GeolocationPort {
 export interface DeviceSettingsPort {
   openLocationSettings(): void
   openAppSettings(): void
+  /** The phone's preferred languages as BCP 47 tags, most wanted first; empty when unknown. */
+  languages(): Promise<string[]>
+  /**
+   * Calls back when the phone's language may have changed while the app runs (the browser says
+   * so at once; a phone app learns it on resuming, which the shell checks anyway).
+   */
+  onLanguageChange(listener: () => void): void
 }
 
 export interface BrowserPort {

@@ -1,7 +1,7 @@
 import type { UserRewardRecord } from '../api/records'
 import type { AppContext } from '../shell/context'
 import { SheetState } from '../shell/ui/sheet'
-import { emailGiftMessage, GIFT_EMAIL_SUBJECT, smsGiftMessage, whatsAppGiftMessage, type GiftChannel } from './giftMessages'
+import { emailGiftMessage, giftEmailSubject, smsGiftMessage, whatsAppGiftMessage, type GiftChannel } from './giftMessages'
 
 /** A reward can be gifted only when a feedback earned it. */
 export function canGift(reward: UserRewardRecord | undefined): boolean {
@@ -71,18 +71,18 @@ export class Gifting {
         app.analytics.appEvent('Gift to a Friend', `${reward.reward_name ?? ''} ${channel}`)
         const shared = app.runner.wrap(() => this.closeShareReward(), 'share')
         if (channel === 'whatsapp') {
-          app.platform.share.whatsApp(whatsAppGiftMessage(brand, link)).then(
+          app.platform.share.whatsApp(whatsAppGiftMessage(brand, link, app.t)).then(
             shared,
             app.runner.wrap((err: unknown) => void app.ui.popups.alert({ text: errorText(err) }), 'share'),
           )
         } else if (channel === 'sms') {
-          app.platform.share.sms(smsGiftMessage(brand, link)).then(
+          app.platform.share.sms(smsGiftMessage(brand, link, app.t)).then(
             shared,
             app.runner.wrap((err: unknown) => void app.ui.popups.alert({ text: 'error: ' + errorText(err) }), 'share'),
           )
         } else {
           app.platform.email
-            .open({ to: [], cc: [], bcc: [], subject: GIFT_EMAIL_SUBJECT, body: emailGiftMessage(brand, link), attachments: [] })
+            .open({ to: [], cc: [], bcc: [], subject: giftEmailSubject(app.t), body: emailGiftMessage(brand, link, app.t), attachments: [] })
             .then(shared, () => {})
         }
       },

@@ -85,7 +85,7 @@ export class StaffCode {
   private refused(status: number, retryAfter: string | undefined): void {
     const { app } = this
     this.checking = false
-    this.codeRefusal = codeRefusalText(status, retryAfter, Date.now())
+    this.codeRefusal = codeRefusalText(status, retryAfter, Date.now(), this.app.t)
     app.analytics.appEvent('Entered Pin', 'invalid')
     app.platform.vibration.vibrate(250)
     this.submitted = true

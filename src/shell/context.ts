@@ -9,6 +9,8 @@ import type { AppSettings } from './settings'
 import type { TolveyStorage } from './storage'
 import type { BusyIndicator } from './ui/busy'
 import type { Popups } from './ui/popups'
+import type { Translate, Translator } from '../i18n/translator'
+import type { LanguageChoice } from '../i18n/languageChoice'
 
 export interface GoOptions {
   /** Menu entries open their screen without a transition and without a back button. */
@@ -52,4 +54,10 @@ export interface AppContext {
    * it is left (`runner.later` is the app-wide one, for steps that must outlive the screen).
    */
   later(ms: number, fn: () => void): void
+  /** A text of the catalogue in the language in use (English in unit tests). */
+  t: Translate
+  /** Counts and dates in the language in use. */
+  translator: Translator
+  /** Which language is in use, and the side menu's choice of it. */
+  language: LanguageChoice
 }

@@ -1,7 +1,10 @@
 import type { AppContext } from './context'
 import { ADDRESS } from './routes'
+import type { MessageKey } from '../i18n/translator'
 
 export interface MenuEntry {
+  key: MessageKey
+  /** The entry's text in the language in use. */
   text: string
   /** Shown: always, only logged in, or only logged out. */
   when: 'always' | 'in' | 'out'
@@ -9,13 +12,13 @@ export interface MenuEntry {
 }
 
 export const MENU_ENTRIES: MenuEntry[] = [
-  { text: 'Home', when: 'always', tap: (m) => m.open(ADDRESS.home) },
-  { text: 'Rewards', when: 'always', tap: (m) => m.open(ADDRESS.rewards) },
-  { text: 'Brands', when: 'always', tap: (m) => m.open(ADDRESS.brands) },
-  { text: 'Profile', when: 'in', tap: (m) => m.open(ADDRESS.profile) },
-  { text: 'Log in with Facebook', when: 'out', tap: (m) => m.menuFbLogin() },
-  { text: 'Sign Up', when: 'out', tap: (m) => m.open(ADDRESS.signup) },
-  { text: 'Log In', when: 'out', tap: (m) => m.open(ADDRESS.login) },
+  { key: 'menu.home', text: 'Home', when: 'always', tap: (m) => m.open(ADDRESS.home) },
+  { key: 'menu.rewards', text: 'Rewards', when: 'always', tap: (m) => m.open(ADDRESS.rewards) },
+  { key: 'menu.brands', text: 'Brands', when: 'always', tap: (m) => m.open(ADDRESS.brands) },
+  { key: 'menu.profile', text: 'Profile', when: 'in', tap: (m) => m.open(ADDRESS.profile) },
+  { key: 'menu.facebook', text: 'Log in with Facebook', when: 'out', tap: (m) => m.menuFbLogin() },
+  { key: 'menu.signUp', text: 'Sign Up', when: 'out', tap: (m) => m.open(ADDRESS.signup) },
+  { key: 'menu.logIn', text: 'Log In', when: 'out', tap: (m) => m.open(ADDRESS.login) },
 ]
 
 /** The side menu. It keeps no state: its entries follow the logged-in predicate. */
@@ -28,7 +31,7 @@ export class MenuController {
 
   entries(): MenuEntry[] {
     const inNow = this.loggedIn()
-    return MENU_ENTRIES.filter((e) => e.when === 'always' || (e.when === 'in') === inNow)
+    return MENU_ENTRIES.filter((e) => e.when === 'always' || (e.when === 'in') === inNow).map((e) => ({ ...e, text: this.app.t(e.key) }))
   }
 
   /** Every entry closes the menu; its screen comes in without a transition or back button. */
@@ -49,6 +52,17 @@ export class MenuController {
     else this.open(ADDRESS.login)
   }
 
+  /** The languages offered, each by its own name, and the one in use. */
+  languages(): Array<{ code: string; name: string; current: boolean }> {
+    const current = this.app.language.current
+    return this.app.language.options.map((o) => ({ ...o, current: o.code === current }))
+  }
+
+  /** Redraws the app in that language where it stands; the menu stays open on the new texts. */
+  chooseLanguage(code: string): void {
+    void this.app.language.choose(code)
+  }
+
   /** The suggestion e-mail; whatever the composer reports, nothing else happens. */
   shareAppSuggestions(): void {
     const { lifecycle, email } = this.app.platform
@@ -57,7 +71,7 @@ export class MenuController {
         email
           .open({
             body: '',
-            subject: 'Tolvey app version' + version + ' suggestions',
+            subject: this.app.t('menu.suggestionSubject', { version }),
             to: [this.app.settings.supportEmail],
             cc: [],
             bcc: [],

@@ -14,6 +14,9 @@ import { TolveyStorage } from './storage'
 import { BusyIndicator, type Observable } from './ui/busy'
 import { Popups } from './ui/popups'
 import { deepLinkTarget } from './deepLink'
+import { Translator } from '../i18n/translator'
+import { LanguageChoice } from '../i18n/languageChoice'
+import { LANGUAGES } from '../i18n/languages'
 
 export interface StartOptions {
   platform: Platform
@@ -53,12 +56,14 @@ export function startShell(opts: StartOptions): Started {
   const hooks = new ErrorHooks({ analytics, currentAddress: () => nav.current(), debug: settings.debug, console }, store)
   runner.setSink((err, info) => hooks.frameworkError(err, info))
 
+  const translator = new Translator(observable, LANGUAGES)
   const api = new ApiService({
     http: platform.http,
     baseUrl: apiBaseUrl(settings.tolveySettings),
     store,
     hook: myInterceptor(analytics, store),
     run: (fn) => runner.run(fn, 'api'),
+    language: () => translator.state.language,
   })
 
   const backButton = new BackButtonRegistry()
@@ -73,11 +78,16 @@ export function startShell(opts: StartOptions): Started {
     nav,
     backButton,
     loginService: new LoginService(),
-    ui: raw({ busy: raw(new BusyIndicator(observable)), popups: raw(new Popups(runner, observable)) }),
+    ui: raw({ busy: raw(new BusyIndicator(observable)), popups: raw(new Popups(runner, observable, () => translator.t('common.ok'))) }),
     runner,
     platform,
     ratingPrompt: opts.ratingPrompt ?? new RatingPrompt(platform.storeRating, platform.ratingCounter, {}, '', observable),
     later: (ms, fn) => runner.later(ms, fn),
+    t: translator.t,
+    translator: raw(translator),
+    language: raw(
+      new LanguageChoice({ translator, store, device: platform.deviceSettings, lifecycle: platform.lifecycle, run: (fn, cause) => runner.run(fn, cause) }),
+    ),
   })
   for (const service of [store, api, analytics, backButton, app.loginService, runner, platform, app.ratingPrompt]) raw(service)
 

@@ -28,6 +28,8 @@ export const StoreKey = {
   RewardID: 'RewardID',
   /** "true". */
   redeemFromList: 'redeemFromList',
+  /** The language chosen in the side menu ("ar"); absent while the phone's own is followed. */
+  language: 'language',
 } as const
 
 export type StoreKeyName = (typeof StoreKey)[keyof typeof StoreKey]
@@ -42,6 +44,9 @@ const OUTCOME_KEYS: StoreKeyName[] = [
   StoreKey.RewardID,
   StoreKey.redeemFromList,
 ]
+
+/** The phone's settings rather than the guest's: a log-out or a reset keeps them. */
+const DEVICE_KEYS: StoreKeyName[] = [StoreKey.language]
 
 export type StoreValue = string | number | boolean | object
 
@@ -98,8 +103,10 @@ export class TolveyStorage {
   }
 
   clear(): void {
+    const kept = DEVICE_KEYS.flatMap((k) => (this.map.has(k) ? [[k, this.map.get(k)!] as const] : []))
     this.map.clear()
     this.port.clear()
+    for (const [k, v] of kept) this.set(k, v)
   }
 
   /** True exactly when a non-empty sign-in token is stored. */

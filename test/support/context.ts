@@ -14,6 +14,9 @@ import { TolveyStorage } from '../../src/shell/storage'
 import { BusyIndicator } from '../../src/shell/ui/busy'
 import { Popups } from '../../src/shell/ui/popups'
 import { buildSettings } from '../../build/settings'
+import { Translator } from '../../src/i18n/translator'
+import { LanguageChoice } from '../../src/i18n/languageChoice'
+import { LANGUAGES } from '../../src/i18n/languages'
 import {
   FakeBrowser,
   FakeCamera,
@@ -162,6 +165,7 @@ export function fakeApp(opts: FakeAppOptions = {}): FakeApp {
     hook: myInterceptor(analytics, store),
     run: (fn) => runner.run(fn, 'api'),
   })
+  const translator = markRaw(new Translator(drawn, LANGUAGES))
   // As the app builds it: the context raw, only the ui services' drawn state observable.
   return markRaw({
     settings,
@@ -177,6 +181,11 @@ export function fakeApp(opts: FakeAppOptions = {}): FakeApp {
     platform,
     ratingPrompt: fakeRatingPrompt(platform, settings, opts.ratingCounter),
     later: (ms, fn) => runner.later(ms, fn),
+    t: translator.t,
+    translator,
+    language: markRaw(
+      new LanguageChoice({ translator, store, device: platform.deviceSettings, lifecycle: platform.lifecycle, run: (fn, cause) => runner.run(fn, cause) }),
+    ),
     errors,
     hooks,
     http: platform.http,

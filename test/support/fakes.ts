@@ -264,6 +264,19 @@ export class FakeGeolocation implements GeolocationPort {
 
 export class FakeDeviceSettings implements DeviceSettingsPort {
   opened: string[] = []
+  /** The phone's preferred languages; `changeLanguages` changes them as a guest would. */
+  preferred: string[] = ['en-US']
+  private languageListeners: Array<() => void> = []
+  languages(): Promise<string[]> {
+    return Promise.resolve([...this.preferred])
+  }
+  onLanguageChange(l: () => void): void {
+    this.languageListeners.push(l)
+  }
+  changeLanguages(...tags: string[]): void {
+    this.preferred = tags
+    for (const l of this.languageListeners) l()
+  }
   openLocationSettings(): void {
     this.opened.push('location')
   }

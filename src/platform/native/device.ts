@@ -2,6 +2,7 @@ import { Camera, CameraDirection, CameraResultType, CameraSource } from '@capaci
 import { Haptics } from '@capacitor/haptics'
 import { Browser } from '@capacitor/browser'
 import { PrivacyScreen } from '@capacitor-community/privacy-screen'
+import { Device } from '@capacitor/device'
 import { AndroidSettings, IOSSettings, NativeSettings } from 'capacitor-native-settings'
 import type { BrowserPort, CameraOptions, CameraPort, DeviceSettingsPort, PrivacyScreenPort, VibrationPort } from '../ports'
 import { attempt, fireAndForget } from './attempt'
@@ -66,6 +67,17 @@ export class CapacitorDeviceSettings implements DeviceSettingsPort {
   openAppSettings(): void {
     fireAndForget(() => NativeSettings.openIOS({ option: IOSSettings.App }))
   }
+
+  /** The Device plugin's language code ("ar"); none when the plugin cannot tell. */
+  languages(): Promise<string[]> {
+    return attempt(() => Device.getLanguageCode()).then(
+      (r) => (typeof r?.value === 'string' && r.value !== '' ? [r.value] : []),
+      () => [],
+    )
+  }
+
+  /** No event for it on a phone: the shell asks again on every resume. */
+  onLanguageChange(): void {}
 }
 
 /** The system browser sheet (Custom Tabs, SFSafariViewController). */

@@ -142,6 +142,13 @@ export class WindowBrowser implements BrowserPort {
 export class NoDeviceSettings implements DeviceSettingsPort {
   openLocationSettings(): void {}
   openAppSettings(): void {}
+  languages(): Promise<string[]> {
+    const list = navigator.languages?.length ? navigator.languages : [navigator.language]
+    return Promise.resolve(list.filter((l): l is string => typeof l === 'string' && l !== ''))
+  }
+  onLanguageChange(listener: () => void): void {
+    window.addEventListener('languagechange', listener)
+  }
 }
 
 /** A browser cannot block screenshots: nothing to do. */

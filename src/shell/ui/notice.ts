@@ -1,4 +1,5 @@
 import type { Analytics } from '../analytics'
+import type { Translate } from '../../i18n/translator'
 
 /**
  * The notice banner's state: up to three rows (error, info, success), each shown while the
@@ -32,16 +33,20 @@ export const SOMETHING_WRONG = 'Something went wrong..'
 
 /** The usual offline reaction: the app event "Error", "no data connection", then the notice. */
 export function reportOffline(
-  app: { analytics: Pick<Analytics, 'appEvent'>; later: (ms: number, fn: () => void) => void },
+  app: { analytics: Pick<Analytics, 'appEvent'>; later: (ms: number, fn: () => void) => void; t?: Translate },
   target: Pick<NoticeFields, 'submitAttempted' | 'showInfo' | 'infoMsg'>,
 ): void {
   app.analytics.appEvent('Error', 'no data connection')
-  showNetworkError(target, app.later)
+  showNetworkError(target, app.later, app.t)
 }
 
 /** The offline notice: attempted flag and info row on with "No internet connection", both off again 2000 ms later. */
-export function showNetworkError(target: Pick<NoticeFields, 'submitAttempted' | 'showInfo' | 'infoMsg'>, later: (ms: number, fn: () => void) => void): void {
-  showNotice(target, NO_INTERNET, later)
+export function showNetworkError(
+  target: Pick<NoticeFields, 'submitAttempted' | 'showInfo' | 'infoMsg'>,
+  later: (ms: number, fn: () => void) => void,
+  t?: Translate,
+): void {
+  showNotice(target, t ? t('notice.noInternet') : NO_INTERNET, later)
 }
 
 /** The info row with `text` for 2000 ms. */

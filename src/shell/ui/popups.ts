@@ -34,6 +34,8 @@ export class Popups {
   constructor(
     private readonly runner: Runner,
     observable: Observable = (o) => o,
+    /** The alert's own button text in the language in use. */
+    private readonly okText: () => string = () => 'OK',
   ) {
     this.state = observable({ open: [] })
   }
@@ -50,7 +52,7 @@ export class Popups {
     return this.push({
       title: spec.title,
       text: spec.text,
-      buttons: [{ text: spec.buttonText ?? 'OK', style: 'accent' }],
+      buttons: [{ text: spec.buttonText ?? this.okText(), style: 'accent' }],
       kind: 'alert',
       id: ++this.seq,
     })
