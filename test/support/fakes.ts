@@ -62,6 +62,10 @@ export interface SentRequest extends HttpRequest {
   endedWith?: number
   /** The headers came and the body stalled (`stallNext`). */
   stalled?: boolean
+  /** When a late answer (`lateNext`) is due. */
+  answersAt?: number
+  /** The fault this request met, if any. */
+  fault?: HttpFault['kind']
 }
 
 /** A fault of a venue's connection, for the next request. */
@@ -115,10 +119,12 @@ export class FakeHttp implements HttpPort {
       return d.promise
     }
     const fault = this.faults.shift()
+    sent.fault = fault?.kind
     const at = (ms: number, fn: () => void) => timers.push(setTimeout(fn, ms))
     if (fault || this.deadlines) at(req.deadlineMs, () => sent.drop())
     if (fault?.kind === 'late') {
       const { status, body } = fault
+      sent.answersAt = sent.sentAt + fault.ms
       at(fault.ms, () => sent.respond(status, typeof body === 'function' ? (body as (r: SentRequest) => unknown)(sent) : body))
     } else if (fault?.kind === 'stall') {
       sent.stalled = true
