@@ -45,7 +45,7 @@ export function makeSettings(build: BuildSettings): AppSettings {
     appStoreId: build.appStoreId,
     androidPackage: build.androidPackage,
     debug: build.debug,
-    deadlines: { ...build.deadlines },
+    deadlines: build.deadlines,
   }
 }
 

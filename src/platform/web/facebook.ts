@@ -12,7 +12,7 @@ export function webFacebook(settings: AppSettings, http: HttpPort = new FetchHtt
   const load = (): Promise<FacebookPort> =>
     appId !== ''
       ? import('./facebookSdk').then((m) => new m.SdkFacebook(appId))
-      : import('./facebookDemo').then((m) => new m.DemoFacebook(http, undefined, settings.deadlines.query))
+      : import('./facebookDemo').then((m) => new m.DemoFacebook(http))
   // A failed load (no connection) is tried again on the next use.
   const get = loadOnce(load)
   return {

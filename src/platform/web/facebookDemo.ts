@@ -32,7 +32,7 @@ export class DemoFacebook implements FacebookPort {
   constructor(
     private readonly http: HttpPort,
     private readonly consent: () => Promise<boolean> = askConsent,
-    /** A sign-in's deadline, as the app's own requests have. */
+    /** A sign-in's deadline, as the app's own requests have (the demo provider keeps the default). */
     private readonly deadlineMs = 15_000,
   ) {}
 

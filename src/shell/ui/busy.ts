@@ -28,16 +28,12 @@ export class BusyIndicator {
   show(): void {
     if (this.state.visible) return
     this.state.visible = true
-    this.slowTimer = setTimeout(() => {
-      this.slowTimer = undefined
-      if (this.state.visible) this.state.slow = true
-    }, BUSY_SLOW_MS)
+    // Cleared by every hide, so it only ever fires while the spinner is up.
+    this.slowTimer = setTimeout(() => (this.state.slow = true), BUSY_SLOW_MS)
   }
 
   hide(): void {
     clearTimeout(this.slowTimer)
-    this.slowTimer = undefined
-    this.state.visible = false
-    this.state.slow = false
+    this.state.visible = this.state.slow = false
   }
 }
