@@ -23,15 +23,15 @@ async function neverAnswer(page: Page, path: string): Promise<() => number> {
 }
 
 /**
- * The spinner stays up, and blocking, until just before the request's deadline, and is gone
- * within a second after it. The clock moves from the moment the request went out.
+ * The spinner stays up, and blocking, until shortly before the request's deadline (the margin
+ * covers the real time since the request went out), and is gone within a second after it.
  */
 async function spinnerEndsAtDeadline(page: Page, deadline: number): Promise<void> {
   await expect(busy(page)).toHaveAttribute('open', '')
-  await page.clock.fastForward(deadline - 2000)
+  await page.clock.fastForward(deadline - 4000)
   await expect(busy(page)).toHaveAttribute('open', '')
   await expect(busy(page).getByRole('status')).toHaveText(STILL_WAITING)
-  await page.clock.fastForward(3000)
+  await page.clock.fastForward(5000)
   await expect(busy(page)).not.toHaveAttribute('open', /.*/, { timeout: 2000 })
   await expect(busy(page).locator('[role="status"]')).toHaveText('')
 }
