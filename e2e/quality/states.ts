@@ -185,6 +185,15 @@ export const STATES: ScreenState[] = [
     },
   },
   {
+    name: 'success, reward could not be loaded',
+    open: async (page) => {
+      await page.route('**/api/feedbacks/*', (route) => (route.request().method() === 'PUT' ? route.abort('internetdisconnected') : route.fallback()))
+      await openSuccess(page, OUTLETS.harbourPikePlace, true)
+      await expect(page.getByRole('button', { name: 'Try again' })).toBeVisible()
+      await expectBusyGone(page)
+    },
+  },
+  {
     name: 'success, "Sure you don\'t want your reward?" popup',
     open: async (page) => {
       await openSuccess(page, OUTLETS.harbourPikePlace, true)

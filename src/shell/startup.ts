@@ -59,6 +59,7 @@ export function startShell(opts: StartOptions): Started {
     store,
     hook: myInterceptor(analytics, store),
     run: (fn) => runner.run(fn, 'api'),
+    deadlines: settings.deadlines,
   })
 
   const backButton = new BackButtonRegistry()

@@ -161,6 +161,7 @@ export function fakeApp(opts: FakeAppOptions = {}): FakeApp {
     store,
     hook: myInterceptor(analytics, store),
     run: (fn) => runner.run(fn, 'api'),
+    deadlines: settings.deadlines,
   })
   // As the app builds it: the context raw, only the ui services' drawn state observable.
   return markRaw({
