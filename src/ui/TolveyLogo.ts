@@ -9,9 +9,14 @@ import { h, type FunctionalComponent } from 'vue'
 
 const ROUND = { fill: 'none', 'stroke-linecap': 'round' }
 const shapes = () => [
-  h('path', { fill: '#F9BB52', d: 'M35 11a27 27 0 1 1-12.4 51L12 73l4.2-14.6A27 27 0 0 1 35 11z' }),
-  // The face.
-  h('g', { ...ROUND, stroke: '#5A4156', 'stroke-width': 4.6 }, [h('path', { d: 'M25 32h7M40 32h7M24 43q12 10 24 0' })]),
+  // The mark: the app icon's bubble and smile, in the icon's own 512 grid.
+  h('g', { transform: 'matrix(.19 0 0 .19 -13.64 -9.12)' }, [
+    h('path', {
+      fill: '#F9BB52',
+      d: 'M256 104c-88.4 0-160 64.5-160 144 0 39.6 17.8 75.5 46.6 101.5L126 408l68.7-27.2c19 7.3 39.8 11.2 61.3 11.2 88.4 0 160-64.5 160-144s-71.6-144-160-144z',
+    }),
+    h('g', { ...ROUND, stroke: '#5A4156', 'stroke-width': 20 }, [h('path', { d: 'M196 232c8-14 28-14 36 0M280 232c8-14 28-14 36 0M200 284c28 30 84 30 112 0' })]),
+  ]),
   // The name.
   h('g', { ...ROUND, stroke: '#fff', 'stroke-width': 6.2, 'stroke-linejoin': 'round' }, [
     h('path', { d: 'M84 28v27q0 8 8 8M78 38h13' }),
