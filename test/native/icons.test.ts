@@ -17,15 +17,34 @@ function pngSize(file: string): [number, number] {
   return [b.readUInt32BE(16), b.readUInt32BE(20)]
 }
 
-/** The bubble and the face: every path's `d` in the file, in order. */
+/** The bubble and the face: every path's `d` in the file, in order, one subpath each. */
 const paths = (svg: string) => [...svg.matchAll(/<path\b[^>]*\sd="([^"]+)"/g)].map((m) => m[1].split(/(?=M)/)).flat()
+
+/** A path's commands, each with its numbers. */
+const commands = (d: string) => [...d.matchAll(/([a-zA-Z])([^a-zA-Z]*)/g)].map(([, c, args]) => ({ c, n: (args.match(/-?\d*\.?\d+/g) ?? []).map(Number) }))
+
+/** The logo draws the icon's 512 grid scaled into its 80-high frame. */
+const LOGO_FRAME = { scale: 0.1875, x: -13, y: -9.5 }
+function intoLogo(d: string): Array<{ c: string; n: number[] }> {
+  const { scale, x, y } = LOGO_FRAME
+  return commands(d).map(({ c, n }) => {
+    const absolute = c === c.toUpperCase()
+    return { c, n: n.map((v, i) => v * scale + (absolute ? (c === 'V' || (c !== 'H' && i % 2) ? y : x) : 0)) }
+  })
+}
 
 describe('the brand drawing', () => {
   it('is the same in the app icon, the in-app logo and the themed icon', () => {
     const icon = paths(read('resources/icon.svg'))
     expect(icon).toHaveLength(4)
-    // The logo adds the name's strokes after the mark.
-    expect(paths(read('public/img/tolvey-logo.svg')).slice(0, 4)).toEqual(icon)
+    // The logo's mark is the icon's, to the tenth of a unit of its frame; the name follows it.
+    const logo = paths(read('public/img/tolvey-logo.svg')).slice(0, 4)
+    logo.forEach((d, i) => {
+      const want = intoLogo(icon[i])
+      const got = commands(d)
+      expect(got.map((g) => g.c)).toEqual(want.map((w) => w.c))
+      got.forEach((g, j) => g.n.forEach((v, k) => expect(Math.abs(v - want[j].n[k]), `${d}, number ${k} of ${g.c}`).toBeLessThanOrEqual(0.051)))
+    })
     // The silhouette cuts the face out of the bubble, so it lists the face first.
     expect(paths(read('resources/icon-monochrome.svg')).sort()).toEqual([...icon].sort())
   })
