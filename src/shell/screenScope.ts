@@ -5,7 +5,7 @@ import type { PopupHandle, Popups, PopupSpec } from './ui/popups'
 
 /**
  * What one screen sees of the app: the app's own services, except that whatever the screen
- * registers, starts or schedules through it (back actions, resume listeners, position requests
+ * registers, starts or schedules through it (back actions, resume and network listeners, position requests
  * and watches, timers, the busy indicator, popups) is owned by the screen and released when it
  * is left. After that its late steps cannot navigate, claim the back button, block the next
  * screen or send what the guest no longer waits for.
@@ -26,11 +26,14 @@ export class ScreenScope {
         if (this.releases.delete(release)) release()
       }
     }
-    const { lifecycle, geolocation } = app.platform
+    const { lifecycle, geolocation, network } = app.platform
     const platform: Platform = {
       ...app.platform,
       lifecycle: Object.assign(Object.create(lifecycle) as typeof lifecycle, {
         onResume: (listener: () => void) => own(lifecycle.onResume(() => !this.left && listener())),
+      }),
+      network: Object.assign(Object.create(network) as typeof network, {
+        onChange: (listener: (online: boolean) => void) => own(network.onChange((online) => !this.left && listener(online))),
       }),
       geolocation: Object.assign(Object.create(geolocation) as typeof geolocation, {
         // A fix that comes once the guest has left the screen is not for it.
@@ -60,7 +63,8 @@ export class ScreenScope {
         current: () => nav.current(),
         closeMenu: () => nav.closeMenu(),
       },
-      ui: { busy: this.busy(app.ui.busy, own), popups: this.popups(app.ui.popups, own) },
+      // The app's notice is for news that outlives the screen: it is not the screen's to end.
+      ui: { busy: this.busy(app.ui.busy, own), popups: this.popups(app.ui.popups, own), notice: app.ui.notice },
       later: (ms, fn) => {
         if (this.left) return
         let release = () => {}

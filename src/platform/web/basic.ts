@@ -88,6 +88,18 @@ export class BrowserNetwork implements NetworkPort {
   isOnline(): boolean {
     return navigator.onLine
   }
+
+  /** The window's "online" and "offline" events. */
+  onChange(listener: (online: boolean) => void): () => void {
+    const online = () => listener(true)
+    const offline = () => listener(false)
+    window.addEventListener('online', online)
+    window.addEventListener('offline', offline)
+    return () => {
+      window.removeEventListener('online', online)
+      window.removeEventListener('offline', offline)
+    }
+  }
 }
 
 export class BrowserLifecycle implements AppLifecyclePort {
