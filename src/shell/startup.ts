@@ -13,6 +13,7 @@ import { apiBaseUrl, imageUrlPrefix, type AppSettings } from './settings'
 import { TolveyStorage } from './storage'
 import { BusyIndicator, type Observable } from './ui/busy'
 import { Popups } from './ui/popups'
+import { AppNotice } from './ui/appNotice'
 import { deepLinkTarget } from './deepLink'
 
 export interface StartOptions {
@@ -73,7 +74,11 @@ export function startShell(opts: StartOptions): Started {
     nav,
     backButton,
     loginService: new LoginService(),
-    ui: raw({ busy: raw(new BusyIndicator(observable)), popups: raw(new Popups(runner, observable)) }),
+    ui: raw({
+      busy: raw(new BusyIndicator(observable)),
+      popups: raw(new Popups(runner, observable)),
+      notice: raw(new AppNotice(nav, runner, observable)),
+    }),
     runner,
     platform,
     ratingPrompt: opts.ratingPrompt ?? new RatingPrompt(platform.storeRating, platform.ratingCounter, {}, '', observable),
