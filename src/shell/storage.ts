@@ -30,7 +30,18 @@ export const StoreKey = {
   redeemFromList: 'redeemFromList',
 } as const
 
-export type StoreKeyName = (typeof StoreKey)[keyof typeof StoreKey]
+/**
+ * The answers of one outlet's survey that were not sent yet, under `SurveyAnswers.<outlet id>`:
+ * JSON `{"campaignId": "7", "savedAt": <ms since 1970>, "slide": 2, "answers": [{"question_id": 11, "answer": "1"}]}`.
+ */
+export const KEPT_ANSWERS_PREFIX = 'SurveyAnswers.'
+export type KeptAnswersKey = `${typeof KEPT_ANSWERS_PREFIX}${string}`
+
+export function keptAnswersKey(outletId: string): KeptAnswersKey {
+  return `${KEPT_ANSWERS_PREFIX}${outletId}`
+}
+
+export type StoreKeyName = (typeof StoreKey)[keyof typeof StoreKey] | KeptAnswersKey
 
 export const POINTS_REWARD_MARKER = '00_points_reward'
 
