@@ -5,6 +5,7 @@ import { FakeSlideDriver } from '../../test/support/fakes'
 import { aCampaign } from '../../test/support/builders'
 import { errorLine, SurveyCtrl } from './SurveyCtrl'
 import { createScreen, leaveScreen } from '../shell/useScreen'
+import { actOnAppNotice } from '../shell/ui/appNotice'
 
 const CAMPAIGN = 'api/surveys/survey_campaign'
 const FEEDBACK = 'api/feedbacks/'
@@ -549,6 +550,8 @@ describe('kept answers', () => {
     const app = fakeApp({ address: '/app/survey/5', store: { [KEY]: kept({ savedAt: NOW - 24 * HOUR + 1 }) } })
     const { ctrl, driver } = await loaded(aCampaign().withQuestions('smiley', 'nps_slider', 'nps_comment').build(), app)
     expect(ctrl.surveyQuestions.map((q) => q.answer)).toEqual(['-1', 0, undefined])
+    // The jump waits for the slide box to count the new slides.
+    vi.advanceTimersByTime(0)
     expect([driver.index, ctrl.getSlideIndex()]).toEqual([2, 3])
     ctrl.submitFeedback()
     expect(app.http.last(FEEDBACK)!.json).toMatchObject({ answer_attributes: [{ question_id: 11, answer: '-1' }, { question_id: 12, answer: 0 }, { question_id: 13 }] })
@@ -566,6 +569,7 @@ describe('kept answers', () => {
   ])('%s: nothing comes back and the entry goes', async (_name, text) => {
     const app = fakeApp({ address: '/app/survey/5', store: { [KEY]: text } })
     const { ctrl, driver } = await loaded(aCampaign().withQuestions('smiley', 'nps_slider', 'nps_comment').build(), app)
+    vi.advanceTimersByTime(0)
     expect(ctrl.surveyQuestions.map((q) => q.answer)).toEqual([undefined, undefined, undefined])
     expect([driver.index, app.store.has(KEY), app.errors]).toEqual([0, false, []])
   })
@@ -583,14 +587,16 @@ describe('kept answers', () => {
     const app = fakeApp({ address: '/app/survey/5', store: { [KEY]: kept({ answers, slide: 40 }) } })
     const { ctrl, driver } = await loaded(aCampaign().withQuestions('smiley', 'nps_slider', 'nps_comment', 'nps_comment', 'smiley').build(), app)
     expect(ctrl.surveyQuestions.map((q) => q.answer)).toEqual([undefined, undefined, undefined, 'Great', undefined])
+    vi.advanceTimersByTime(0)
     expect([driver.index, app.errors]).toEqual([4, []])
   })
 
-  it('another outlet’s answers are not this survey’s', async () => {
-    const app = fakeApp({ address: '/app/survey/5', store: { 'SurveyAnswers.6': kept() } })
+  it('another outlet’s answers are not this survey’s; those no survey can use any more go', async () => {
+    const others = { 'SurveyAnswers.6': kept(), 'SurveyAnswers.7': kept({ savedAt: NOW - 25 * HOUR }), 'SurveyAnswers.8': 'garbage' }
+    const app = fakeApp({ address: '/app/survey/5', store: others })
     const { ctrl } = await loaded(aCampaign().withQuestions('smiley', 'nps_slider').build(), app)
     expect(ctrl.surveyQuestions.map((q) => q.answer)).toEqual([undefined, undefined])
-    expect(app.store.has('SurveyAnswers.6')).toBe(true)
+    expect(Object.keys(app.platform.keyValue.data).filter((k) => k.startsWith('SurveyAnswers.'))).toEqual(['SurveyAnswers.6'])
   })
 
   async function answered(store: Record<string, string> = {}): Promise<Survey> {
@@ -754,7 +760,7 @@ describe('a feedback accepted after the survey was left', () => {
     expect(app.ui.notice.current).toEqual({ text: 'Your feedback at Harbour Coffee was received.', action: { text: button, address: '/app/success' } })
     expect(app.nav.history).toEqual(['/app/aroundme'])
     vi.advanceTimersByTime(60_000)
-    app.ui.notice.act()
+    actOnAppNotice(app.ui.notice, app.nav)
     expect([app.ui.notice.current, app.nav.history]).toEqual([undefined, ['/app/aroundme', '/app/success']])
   })
 

@@ -2,14 +2,15 @@ import { firstError, isRefusal } from '../api/apiService'
 import type { AnswerAttribute, FeedbackOutcomeRecord, QuestionRecord, SurveyCampaignRecord } from '../api/records'
 import type { AppContext } from '../shell/context'
 import { SCREEN_BACK_PRIORITY } from '../shell/baseBack'
-import { keptAnswersKey, StoreKey } from '../shell/storage'
+import { StoreKey } from '../shell/storage'
 import { reportOffline, SOMETHING_WRONG } from '../shell/ui/notice'
 import type { PopupHandle } from '../shell/ui/popups'
 import { SlideBox } from '../shell/ui/slideBox'
 import { ALREADY_RECEIVED, DUPLICATE_FEEDBACK } from './AroundMeCtrl'
 import { brandingFrom, defaultBranding, type SurveyBranding } from './branding'
 import { ADDRESS } from '../shell/routes'
-import { keptFor, keptFrom, readKept, restore } from './keptAnswers'
+import { showAppNotice } from '../shell/ui/appNotice'
+import { keptAnswersKey, keptFor, keptFrom, pruneKept, readKept, restore } from './keptAnswers'
 
 export type Answer = string | number
 
@@ -106,6 +107,7 @@ export class SurveyCtrl {
     app.api.clearAuthorization()
     this.outletId = this.routeOutletId
     app.store.set(StoreKey.OutletID, this.outletId)
+    pruneKept(app.store, Date.now())
     this.slides.onSlideChanged(app.runner.wrap((index: number) => this.slideChanged(index), 'slide changed'))
     this.slides.onDrag(
       app.runner.wrap((direction: 'left' | 'right') => {
@@ -174,7 +176,8 @@ export class SurveyCtrl {
       return
     }
     restore(this.surveyQuestions, kept)
-    this.slides.slideWhenCounted(kept.slide)
+    // Once the slide box has counted the slides just added (it does so on the next tick).
+    this.app.later(0, () => this.slides.slide(kept.slide))
   }
 
   /** Keeps the answers and the current slide, from the first answer on, until they are sent. */
@@ -384,14 +387,14 @@ export class SurveyCtrl {
    */
   private lateOutcome(outcome: FeedbackOutcomeRecord, kind: OutcomeKind): void {
     if (this.duplicateReported) return
-    const { notice } = this.app.ui
+    const { app } = this
     const text = lateFeedbackText(this.selectedBrandName)
     if (kind === 'no reward') {
-      notice.show({ text })
+      showAppNotice(app, { text })
       return
     }
     this.writeOutcome(outcome, kind)
-    notice.show({ text, action: { text: kind === 'points' ? 'See your points' : 'See your reward', address: ADDRESS.success } })
+    showAppNotice(app, { text, action: { text: kind === 'points' ? 'See your points' : 'See your reward', address: ADDRESS.success } })
   }
 
   private writeOutcome(outcome: FeedbackOutcomeRecord, kind: OutcomeKind): void {

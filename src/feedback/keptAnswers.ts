@@ -1,4 +1,12 @@
+import type { KeptAnswersKey, TolveyStorage } from '../shell/storage'
 import type { Answer, SurveyQuestion } from './SurveyCtrl'
+
+const KEPT_ANSWERS_PREFIX = 'SurveyAnswers.'
+
+/** The store key of one outlet's kept answers. */
+export function keptAnswersKey(outletId: string): KeptAnswersKey {
+  return `${KEPT_ANSWERS_PREFIX}${outletId}`
+}
 
 /** How long answers that were not sent are kept for a return to the same survey. */
 export const KEEP_ANSWERS_MS = 24 * 60 * 60 * 1000
@@ -42,10 +50,23 @@ export function readKept(value: unknown): KeptAnswers | undefined {
   }
 }
 
+function fresh(kept: KeptAnswers, now: number): boolean {
+  const age = now - kept.savedAt
+  return age >= 0 && age < KEEP_ANSWERS_MS
+}
+
 /** Kept for this campaign, and not older than a day (nor from a clock that has gone back). */
 export function keptFor(kept: KeptAnswers, campaignId: string, now: number): boolean {
-  const age = now - kept.savedAt
-  return kept.campaignId === campaignId && age >= 0 && age < KEEP_ANSWERS_MS
+  return kept.campaignId === campaignId && fresh(kept, now)
+}
+
+/** Removes the kept answers of every outlet that no survey can use any more, so they do not pile up. */
+export function pruneKept(store: TolveyStorage, now: number): void {
+  for (const key of Object.keys(store.snapshot())) {
+    if (!key.startsWith(KEPT_ANSWERS_PREFIX)) continue
+    const kept = readKept(store.getRecord(key as KeptAnswersKey))
+    if (!kept || !fresh(kept, now)) store.remove(key as KeptAnswersKey)
+  }
 }
 
 /** An answer the question's control could have given; anything else is not restored. */

@@ -5,7 +5,7 @@ import type { PopupHandle, Popups, PopupSpec } from './ui/popups'
 
 /**
  * What one screen sees of the app: the app's own services, except that whatever the screen
- * registers, starts or schedules through it (back actions, resume and network listeners, position requests
+ * registers, starts or schedules through it (back actions, resume listeners, position requests
  * and watches, timers, the busy indicator, popups) is owned by the screen and released when it
  * is left. After that its late steps cannot navigate, claim the back button, block the next
  * screen or send what the guest no longer waits for.
@@ -26,14 +26,11 @@ export class ScreenScope {
         if (this.releases.delete(release)) release()
       }
     }
-    const { lifecycle, geolocation, network } = app.platform
+    const { lifecycle, geolocation } = app.platform
     const platform: Platform = {
       ...app.platform,
       lifecycle: Object.assign(Object.create(lifecycle) as typeof lifecycle, {
         onResume: (listener: () => void) => own(lifecycle.onResume(() => !this.left && listener())),
-      }),
-      network: Object.assign(Object.create(network) as typeof network, {
-        onChange: (listener: (online: boolean) => void) => own(network.onChange((online) => !this.left && listener(online))),
       }),
       geolocation: Object.assign(Object.create(geolocation) as typeof geolocation, {
         // A fix that comes once the guest has left the screen is not for it.

@@ -13,7 +13,6 @@ import { apiBaseUrl, imageUrlPrefix, type AppSettings } from './settings'
 import { TolveyStorage } from './storage'
 import { BusyIndicator, type Observable } from './ui/busy'
 import { Popups } from './ui/popups'
-import { AppNotice } from './ui/appNotice'
 import { deepLinkTarget } from './deepLink'
 
 export interface StartOptions {
@@ -77,7 +76,7 @@ export function startShell(opts: StartOptions): Started {
     ui: raw({
       busy: raw(new BusyIndicator(observable)),
       popups: raw(new Popups(runner, observable)),
-      notice: raw(new AppNotice(nav, runner, observable)),
+      notice: observable({ current: undefined }),
     }),
     runner,
     platform,

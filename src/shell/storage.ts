@@ -31,15 +31,11 @@ export const StoreKey = {
 } as const
 
 /**
- * The answers of one outlet's survey that were not sent yet, under `SurveyAnswers.<outlet id>`:
- * JSON `{"campaignId": "7", "savedAt": <ms since 1970>, "slide": 2, "answers": [{"question_id": 11, "answer": "1"}]}`.
+ * The answers of one outlet's survey that were not sent yet, one key per outlet:
+ * `SurveyAnswers.<outlet id>`, JSON `{"campaignId": "7", "savedAt": <ms since 1970>, "slide": 2,
+ * "answers": [{"question_id": 11, "answer": "1"}]}` (the survey's `keptAnswersKey`).
  */
-export const KEPT_ANSWERS_PREFIX = 'SurveyAnswers.'
-export type KeptAnswersKey = `${typeof KEPT_ANSWERS_PREFIX}${string}`
-
-export function keptAnswersKey(outletId: string): KeptAnswersKey {
-  return `${KEPT_ANSWERS_PREFIX}${outletId}`
-}
+export type KeptAnswersKey = `SurveyAnswers.${string}`
 
 export type StoreKeyName = (typeof StoreKey)[keyof typeof StoreKey] | KeptAnswersKey
 

@@ -13,7 +13,6 @@ import { makeSettings, type AppSettings } from '../../src/shell/settings'
 import { TolveyStorage } from '../../src/shell/storage'
 import { BusyIndicator } from '../../src/shell/ui/busy'
 import { Popups } from '../../src/shell/ui/popups'
-import { AppNotice } from '../../src/shell/ui/appNotice'
 import { buildSettings } from '../../build/settings'
 import {
   FakeBrowser,
@@ -173,7 +172,7 @@ export function fakeApp(opts: FakeAppOptions = {}): FakeApp {
     nav,
     backButton: new BackButtonRegistry(),
     loginService: new LoginService(),
-    ui: { busy: new BusyIndicator(drawn), popups: new Popups(runner, drawn), notice: new AppNotice(nav, runner, drawn) },
+    ui: { busy: new BusyIndicator(drawn), popups: new Popups(runner, drawn), notice: drawn({ current: undefined }) },
     runner,
     platform,
     ratingPrompt: fakeRatingPrompt(platform, settings, opts.ratingCounter),

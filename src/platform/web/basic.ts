@@ -91,13 +91,12 @@ export class BrowserNetwork implements NetworkPort {
 
   /** The window's "online" and "offline" events. */
   onChange(listener: (online: boolean) => void): () => void {
-    const online = () => listener(true)
-    const offline = () => listener(false)
-    window.addEventListener('online', online)
-    window.addEventListener('offline', offline)
+    const changed = () => listener(navigator.onLine)
+    window.addEventListener('online', changed)
+    window.addEventListener('offline', changed)
     return () => {
-      window.removeEventListener('online', online)
-      window.removeEventListener('offline', offline)
+      window.removeEventListener('online', changed)
+      window.removeEventListener('offline', changed)
     }
   }
 }

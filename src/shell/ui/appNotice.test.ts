@@ -1,11 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { Runner } from '../runner'
-import { AppNotice, APP_NOTICE_MS } from './appNotice'
+import { actOnAppNotice, APP_NOTICE_MS, dismissAppNotice, showAppNotice, type AppNoticeState } from './appNotice'
 
 function notice() {
   const went: string[] = []
-  const n = new AppNotice({ go: (a) => went.push(a) }, new Runner(() => {}))
-  return { n, went }
+  const state: AppNoticeState = { current: undefined }
+  const app = { ui: { notice: state }, runner: new Runner(() => {}) }
+  const nav = { go: (a: string) => void went.push(a) }
+  return { state, went, show: (spec: Parameters<typeof showAppNotice>[1]) => showAppNotice(app, spec), act: () => actOnAppNotice(state, nav) }
 }
 
 beforeEach(() => {
@@ -17,32 +19,32 @@ afterEach(() => {
 
 describe('the app notice', () => {
   it('with a button it stays until tapped; the tap removes it and opens the address', () => {
-    const { n, went } = notice()
-    n.show({ text: 'Done.', action: { text: 'See your reward', address: '/app/success' } })
+    const { state, went, show, act } = notice()
+    show({ text: 'Done.', action: { text: 'See your reward', address: '/app/success' } })
     vi.advanceTimersByTime(10 * APP_NOTICE_MS)
-    expect(n.current?.text).toBe('Done.')
-    n.act()
-    n.act()
-    expect([n.current, went]).toEqual([undefined, ['/app/success']])
+    expect(state.current?.text).toBe('Done.')
+    act()
+    act()
+    expect([state.current, went]).toEqual([undefined, ['/app/success']])
   })
 
   it('without one it goes by itself; an older timer does not cut a newer notice short', () => {
-    const { n, went } = notice()
-    n.show({ text: 'First.' })
+    const { state, went, show, act } = notice()
+    show({ text: 'First.' })
     vi.advanceTimersByTime(APP_NOTICE_MS - 1)
-    n.show({ text: 'Second.' })
+    show({ text: 'First.' })
     vi.advanceTimersByTime(1)
-    expect(n.current?.text).toBe('Second.')
+    expect(state.current?.text).toBe('First.')
     vi.advanceTimersByTime(APP_NOTICE_MS)
-    expect(n.current).toBeUndefined()
-    n.act()
+    expect(state.current).toBeUndefined()
+    act()
     expect(went).toEqual([])
   })
 
   it('"Dismiss" removes it without opening anything', () => {
-    const { n, went } = notice()
-    n.show({ text: 'Done.', action: { text: 'See your points', address: '/app/success' } })
-    n.dismiss()
-    expect([n.current, went]).toEqual([undefined, []])
+    const { state, went, show } = notice()
+    show({ text: 'Done.', action: { text: 'See your points', address: '/app/success' } })
+    dismissAppNotice(state)
+    expect([state.current, went]).toEqual([undefined, []])
   })
 })

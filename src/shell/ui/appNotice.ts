@@ -1,6 +1,5 @@
 import type { Navigator } from '../context'
 import type { Runner } from '../runner'
-import type { Observable } from './busy'
 
 export interface AppNoticeSpec {
   text: string
@@ -8,43 +7,32 @@ export interface AppNoticeSpec {
   action?: { text: string; address: string }
 }
 
+/**
+ * The app's own notice, drawn by the shell over whatever screen is up: for news that comes after
+ * the screen it belongs to was left. Only its state lives in the shell (the first screen stays
+ * light); a newer notice replaces the one shown.
+ */
+export interface AppNoticeState {
+  current: AppNoticeSpec | undefined
+}
+
 /** How long a notice without a button stays up. */
 export const APP_NOTICE_MS = 6000
 
-/**
- * One notice of the app itself, drawn by the shell over whatever screen is up: for news that
- * comes after the screen it belongs to was left. A newer notice replaces the one shown.
- */
-export class AppNotice {
-  private readonly state: { current: AppNoticeSpec | undefined }
-  private shown = 0
+export function showAppNotice(app: { ui: { notice: AppNoticeState }; runner: Pick<Runner, 'later'> }, spec: AppNoticeSpec): void {
+  const { notice } = app.ui
+  const shown = { ...spec }
+  notice.current = shown
+  if (!spec.action) app.runner.later(APP_NOTICE_MS, () => notice.current === shown && dismissAppNotice(notice))
+}
 
-  constructor(
-    private readonly nav: Pick<Navigator, 'go'>,
-    private readonly runner: Pick<Runner, 'later'>,
-    observable: Observable = (o) => o,
-  ) {
-    this.state = observable({ current: undefined })
-  }
+export function dismissAppNotice(notice: AppNoticeState): void {
+  notice.current = undefined
+}
 
-  get current(): AppNoticeSpec | undefined {
-    return this.state.current
-  }
-
-  show(spec: AppNoticeSpec): void {
-    const turn = ++this.shown
-    this.state.current = { ...spec }
-    if (!spec.action) this.runner.later(APP_NOTICE_MS, () => turn === this.shown && this.dismiss())
-  }
-
-  dismiss(): void {
-    this.state.current = undefined
-  }
-
-  /** The notice's button: the notice goes and its address opens. */
-  act(): void {
-    const action = this.state.current?.action
-    this.dismiss()
-    if (action) this.nav.go(action.address)
-  }
+/** The notice's button: the notice goes and its address opens. */
+export function actOnAppNotice(notice: AppNoticeState, nav: Pick<Navigator, 'go'>): void {
+  const action = notice.current?.action
+  dismissAppNotice(notice)
+  if (action) nav.go(action.address)
 }

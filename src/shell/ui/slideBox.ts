@@ -24,8 +24,6 @@ export class SlideBox {
   total = 0
   swipeEnabled = true
   private driver: SlideDriver | undefined
-  /** A jump asked for before the slider had counted the slides it is for. */
-  private pendingSlide: number | undefined
   private slideChangedListener: ((index: number) => void) | undefined
   private dragListener: ((direction: DragDirection) => void) | undefined
 
@@ -66,11 +64,6 @@ export class SlideBox {
     else this.index = target
   }
 
-  /** Jump to a slide once the slides just added are counted (the next re-count). */
-  slideWhenCounted(index: number): void {
-    this.pendingSlide = index
-  }
-
   enableSlide(enabled: boolean): void {
     this.swipeEnabled = enabled
     this.driver?.setSwipe(enabled)
@@ -106,9 +99,5 @@ export class SlideBox {
     if (!this.driver) return
     this.total = this.driver.count()
     this.index = this.driver.activeIndex()
-    const pending = this.pendingSlide
-    if (pending === undefined || this.total === 0) return
-    this.pendingSlide = undefined
-    this.slide(pending)
   }
 }
