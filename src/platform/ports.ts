@@ -54,6 +54,8 @@ export interface KeyValuePort {
 export interface NetworkPort {
   /** The last known status; kept current by the adapter. */
   isOnline(): boolean
+  /** Calls `listener` with the new status each time it changes; the returned function ends it. */
+  onChange(listener: (online: boolean) => void): () => void
 }
 
 // ---- Analytics tracker -------------------------------------------------------------------

@@ -9,6 +9,7 @@ import type { AppSettings } from './settings'
 import type { TolveyStorage } from './storage'
 import type { BusyIndicator } from './ui/busy'
 import type { Popups } from './ui/popups'
+import type { AppNoticeState } from './ui/appNotice'
 
 export interface GoOptions {
   /** Menu entries open their screen without a transition and without a back button. */
@@ -29,6 +30,8 @@ export interface Navigator {
 export interface Ui {
   busy: BusyIndicator
   popups: Popups
+  /** The shell's own notice, over every screen; it outlives the screen that showed it. */
+  notice: AppNoticeState
 }
 
 /** Everything a screen controller may reach. Controllers import nothing else from outside. */

@@ -74,7 +74,11 @@ export function startShell(opts: StartOptions): Started {
     nav,
     backButton,
     loginService: new LoginService(),
-    ui: raw({ busy: raw(new BusyIndicator(observable)), popups: raw(new Popups(runner, observable)) }),
+    ui: raw({
+      busy: raw(new BusyIndicator(observable)),
+      popups: raw(new Popups(runner, observable)),
+      notice: observable({ current: undefined }),
+    }),
     runner,
     platform,
     ratingPrompt: opts.ratingPrompt ?? new RatingPrompt(platform.storeRating, platform.ratingCounter, {}, '', observable),

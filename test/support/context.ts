@@ -173,7 +173,7 @@ export function fakeApp(opts: FakeAppOptions = {}): FakeApp {
     nav,
     backButton: new BackButtonRegistry(),
     loginService: new LoginService(),
-    ui: { busy: new BusyIndicator(drawn), popups: new Popups(runner, drawn) },
+    ui: { busy: new BusyIndicator(drawn), popups: new Popups(runner, drawn), notice: drawn({ current: undefined }) },
     runner,
     platform,
     ratingPrompt: fakeRatingPrompt(platform, settings, opts.ratingCounter),

@@ -233,10 +233,30 @@ export class FakeKeyValue implements KeyValuePort {
   }
 }
 
+/** Setting `online` to another value tells the listeners, as the phone does. */
 export class FakeNetwork implements NetworkPort {
-  online = true
+  private status = true
+  private readonly listeners = new Set<(online: boolean) => void>()
+  get online(): boolean {
+    return this.status
+  }
+  set online(value: boolean) {
+    if (value === this.status) return
+    this.status = value
+    for (const listener of [...this.listeners]) listener(value)
+  }
   isOnline(): boolean {
-    return this.online
+    return this.status
+  }
+  onChange(listener: (online: boolean) => void): () => void {
+    const own = (online: boolean) => listener(online)
+    this.listeners.add(own)
+    return () => {
+      this.listeners.delete(own)
+    }
+  }
+  get listening(): number {
+    return this.listeners.size
   }
 }
 
