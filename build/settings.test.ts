@@ -34,6 +34,19 @@ describe('buildSettings', () => {
     expect(() => buildSettings({ TOLVEY_ENV: 'production', TOLVEY_API_OWN_ORIGIN: '1', TOLVEY_API_PRODUCTION: 'https://api.example.com/' })).toThrow(/TOLVEY_API_OWN_ORIGIN/)
   })
 
+  it('gives requests deadlines of 15, 30 and 60 s unless the build names others', () => {
+    expect(buildSettings({}).deadlines).toEqual({ query: 15_000, send: 30_000, photo: 60_000 })
+    expect(buildSettings({ TOLVEY_DEADLINE_QUERY_MS: '800', TOLVEY_DEADLINE_SEND_MS: '900', TOLVEY_DEADLINE_PHOTO_MS: ' 1000 ' }).deadlines).toEqual({
+      query: 800,
+      send: 900,
+      photo: 1000,
+    })
+  })
+
+  it.each(['0', '-5', '1.5', '15s', 'soon'])('refuses a deadline of "%s"', (value) => {
+    expect(() => buildSettings({ TOLVEY_DEADLINE_SEND_MS: value })).toThrow(/TOLVEY_DEADLINE_SEND_MS/)
+  })
+
   it('refuses an environment it does not know', () => {
     expect(() => buildSettings({ TOLVEY_ENV: 'prod' })).toThrow(/TOLVEY_ENV/)
   })

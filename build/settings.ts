@@ -18,13 +18,36 @@ export interface BuildSettings {
   appStoreId: string
   androidPackage: string
   debug: boolean
+  /** How long a request may go unanswered before it counts as no answer, in ms. */
+  deadlines: Deadlines
 }
+
+/** Request deadlines in ms, by what the request is. */
+export interface Deadlines {
+  /** Queries (GET), sign-in and sign-up. */
+  query: number
+  /** What a guest sends: the feedback, its attach, the staff code, the profile and password forms, gift links. */
+  send: number
+  /** The bill photo. */
+  photo: number
+}
+
+export const DEFAULT_DEADLINES: Readonly<Deadlines> = { query: 15_000, send: 30_000, photo: 60_000 }
 
 const ENV_NAMES: readonly EnvName[] = ['testing', 'staging', 'production']
 
 /** Base URLs end in "/" so that request paths (which have no leading "/") append directly. */
 function withTrailingSlash(url: string): string {
   return url === '' || url.endsWith('/') ? url : url + '/'
+}
+
+/** A deadline setting: a whole number of ms above 0; unset keeps the default. */
+function deadline(env: Record<string, string | undefined>, name: string, fallback: number): number {
+  const text = env[name]
+  if (text === undefined || text === '') return fallback
+  const ms = Number(text)
+  if (!/^\d+$/.test(text.trim()) || !(ms > 0)) throw new Error(`${name} must be a whole number of milliseconds above 0; got "${text}"`)
+  return ms
 }
 
 export function buildSettings(env: Record<string, string | undefined>): BuildSettings {
@@ -49,6 +72,11 @@ export function buildSettings(env: Record<string, string | undefined>): BuildSet
     appStoreId: env.TOLVEY_APPSTORE_ID ?? '000000000',
     androidPackage: env.TOLVEY_ANDROID_PACKAGE ?? 'com.tolvey.guest',
     debug: env.TOLVEY_DEBUG === '1',
+    deadlines: {
+      query: deadline(env, 'TOLVEY_DEADLINE_QUERY_MS', DEFAULT_DEADLINES.query),
+      send: deadline(env, 'TOLVEY_DEADLINE_SEND_MS', DEFAULT_DEADLINES.send),
+      photo: deadline(env, 'TOLVEY_DEADLINE_PHOTO_MS', DEFAULT_DEADLINES.photo),
+    },
   }
   if (name === 'production' && !ownOrigin && !settings.apiProduction.startsWith('https://')) {
     throw new Error('TOLVEY_API_PRODUCTION must be an https:// address in a production build')

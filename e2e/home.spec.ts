@@ -110,7 +110,7 @@ test('brands: partner brands first, then the others, private ones left out', asy
   const partner = page.getByRole('region', { name: 'PARTNER BRANDS' })
   const others = page.getByRole('region', { name: 'BRANDS', exact: true })
   await expect(partner.getByRole('heading', { name: 'PARTNER BRANDS' })).toBeVisible()
-  await expect(partner.locator('.brand-name')).toHaveText([BRANDS.harbourCoffee.name, BRANDS.sunsetNoodle.name, BRANDS.thamesTea.name])
+  await expect(partner.locator('.brand-name')).toHaveText([BRANDS.harbourCoffee.name, BRANDS.sunsetNoodle.name, BRANDS.thamesTea.name, BRANDS.khorCafe.name])
   await expect(others.locator('.brand-name')).toHaveText([BRANDS.mapleRye.name])
   await expect(page.getByText(BRANDS.membersLounge.name)).toHaveCount(0)
   const harbour = partner.locator('.brand').first()

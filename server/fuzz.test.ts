@@ -210,7 +210,7 @@ describe.each(Object.entries(ROUTES))('%s', (_, route) => {
       }),
       { numRuns: 60, ...SEED },
     )
-  })
+  }, 30_000) // sign-in and change of password hash a password on every run
 
   it.skipIf(!route.body)('refuses malformed JSON, other content types and huge bodies', async () => {
     const { t } = await prepared()

@@ -202,10 +202,17 @@ const RUNS: FaultRun[] = [
     keeps: ['FeedbackID', 'RewardStorage', 'authToken'],
     prepare: (page) => outcomeFor(page, OUTLETS.harbourPikePlace),
     act: (page) => page.goto('/#/app/success').then(() => undefined),
-    failed: async (page) => {
-      // Only the busy indicator goes; the landing slide asks for a log-in.
-      await expect(page.getByText('Please log in to earn your reward.')).toBeVisible(SLOW)
-      await expect(page.getByRole('button', { name: 'Log In' })).toBeVisible()
+    failed: async (page, fault) => {
+      // An answer the screen cannot use asks for a log-in; no answer (nor a 5xx, nor an unreadable
+      // body) says nothing about the sign-in and offers to try again.
+      if (fault.name === WRONG_RECORD) {
+        await expect(page.getByText('Please log in to earn your reward.')).toBeVisible(SLOW)
+        await expect(page.getByRole('button', { name: 'Log In' })).toBeVisible()
+      } else {
+        await expect(page.getByText('Your reward could not be loaded. Check your connection and try again.')).toBeVisible(SLOW)
+        await expect(page.getByRole('button', { name: 'Try again' })).toBeVisible()
+        await expect(page.getByRole('button', { name: 'Log In' })).toBeHidden()
+      }
     },
     answered: (page) => expect(page.getByRole('button', { name: 'Redeem Now' })).toBeVisible(SLOW),
   },
@@ -217,8 +224,9 @@ const RUNS: FaultRun[] = [
     prepare: (page) => outcomeFor(page, OUTLETS.sunsetFerryBuilding),
     act: (page) => page.goto('/#/app/success').then(() => undefined),
     failed: async (page) => {
-      // Not attached: the way to log in shows, but no answer logs nobody out.
-      await expect(page.getByRole('button', { name: 'Log In' })).toBeVisible(SLOW)
+      // Not attached, and no answer logs nobody out: "Try again" instead of the way to log in.
+      await expect(page.getByRole('button', { name: 'Try again' })).toBeVisible(SLOW)
+      await expect(page.getByRole('button', { name: 'Log In' })).toBeHidden()
       expect(await stored(page, 'FeedbackID')).toBe('00_points_reward')
     },
     answered: (page) => expect(page.getByRole('button', { name: 'Take a picture of the bill' })).toBeVisible(SLOW),

@@ -162,6 +162,52 @@ export const STATES: ScreenState[] = [
     },
   },
   {
+    name: 'survey, offline, its answers kept',
+    open: async (page, context) => {
+      await page.goto(`/#/app/survey/${OUTLETS.harbourPikePlace.id}`)
+      await expectBusyGone(page)
+      for (const face of ['Happy Face', 'Happy Face']) {
+        await activeSlide(page).getByRole('radio', { name: face }).click()
+        await page.waitForTimeout(750)
+      }
+      await activeSlide(page).getByRole('radio', { name: '9', exact: true }).click()
+      await expect(activeSlide(page)).toContainText('4 of 4')
+      await context.setOffline(true)
+      await page.getByRole('button', { name: 'Submit Feedback' }).click()
+      await expect(page.getByRole('button', { name: 'Send now' })).toBeVisible()
+      await expect(page.getByText('No internet connection')).toBeHidden()
+    },
+  },
+  {
+    name: "the app's notice of a feedback accepted after the survey was left",
+    open: async (page, context) => {
+      const outlet = OUTLETS.harbourPikePlace
+      await setPosition(context, outlet)
+      let release: () => void = () => {}
+      const held = new Promise<void>((res) => (release = res))
+      await page.route('**/api/feedbacks/', async (route) => {
+        await held
+        await route.continue()
+      })
+      await page.goto(`/#/app/survey/${outlet.id}`)
+      await expectBusyGone(page)
+      for (const face of ['Happy Face', 'Happy Face']) {
+        await activeSlide(page).getByRole('radio', { name: face }).click()
+        await page.waitForTimeout(750)
+      }
+      await activeSlide(page).getByRole('radio', { name: '9', exact: true }).click()
+      await page.getByRole('button', { name: 'Submit Feedback' }).click()
+      await page.evaluate(() => document.dispatchEvent(new Event('backbutton')))
+      await page.getByRole('alertdialog').getByRole('button', { name: 'Exit' }).click()
+      await expect(page.locator('.outlet').first()).toBeVisible()
+      // The pointer that tapped "Exit" would leave an outlet beneath it in its hover colours.
+      await page.mouse.move(0, 0)
+      release()
+      await expect(page.getByRole('button', { name: 'See your reward' })).toBeVisible()
+      await expectBusyGone(page)
+    },
+  },
+  {
     name: 'survey that could not load',
     open: async (page) => {
       await page.route('**/api/surveys/**', (route) => route.fulfill({ status: 500, body: '' }))
@@ -181,6 +227,15 @@ export const STATES: ScreenState[] = [
     open: async (page) => {
       await openSuccess(page, OUTLETS.harbourPikePlace, true)
       await expect(page.getByRole('button', { name: 'Redeem Now' })).toBeVisible()
+      await expectBusyGone(page)
+    },
+  },
+  {
+    name: 'success, reward could not be loaded',
+    open: async (page) => {
+      await page.route('**/api/feedbacks/*', (route) => (route.request().method() === 'PUT' ? route.abort('internetdisconnected') : route.fallback()))
+      await openSuccess(page, OUTLETS.harbourPikePlace, true)
+      await expect(page.getByRole('button', { name: 'Try again' })).toBeVisible()
       await expectBusyGone(page)
     },
   },

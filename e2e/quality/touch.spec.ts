@@ -46,13 +46,25 @@ for (const width of [320, 360, 414]) {
         await page.waitForTimeout(400)
         const targets = await tappables(page)
         const small = targets
-          .filter((t) => (t.score ? t.width < SCORE_MIN_WIDTH - 0.5 || t.height < MIN - 0.5 : t.width < MIN - 0.5 || t.height < MIN - 0.5))
+          .filter((t) => (t.score ? t.width < SCORE_MIN_WIDTH || t.height < MIN : t.width < MIN || t.height < MIN))
           .map((t) => `${t.name}: ${t.width.toFixed(1)} × ${t.height.toFixed(1)}`)
         expect(small, 'controls smaller than a finger').toEqual([])
         const scores = targets.filter((t) => t.score).sort((a, b) => a.left - b.left)
-        const gaps = scores.slice(1).flatMap((t, i) => (t.left - scores[i].right > 0.5 ? [`${scores[i].name}–${t.name}: ${(t.left - scores[i].right).toFixed(1)} px`] : []))
+        const gaps = scores.slice(1).flatMap((t, i) => (t.left - scores[i].right > 0 ? [`${scores[i].name}–${t.name}: ${(t.left - scores[i].right).toFixed(1)} px`] : []))
         expect(gaps, 'dead gaps between score boxes').toEqual([])
       })
     }
   })
 }
+
+// The narrowest phone is where the eleven boxes are tightest: all of them are measured there.
+test.describe('the score row at 320 px', () => {
+  test.use({ viewport: { width: 320, height: 568 } })
+  test('holds eleven boxes of at least 24 px, edge to edge', async ({ page, context }) => {
+    await STATES.find((s) => s.name === 'survey, unbranded, at the score question')!.open(page, context)
+    await page.waitForTimeout(400)
+    const scores = (await tappables(page)).filter((t) => t.score)
+    expect(scores.map((t) => t.name)).toEqual(['0', '1', '2', '3', '4', '5', '6', '7', '8', '9', '10'])
+    for (const t of scores) expect(t.width, `box ${t.name}`).toBeGreaterThanOrEqual(SCORE_MIN_WIDTH)
+  })
+})

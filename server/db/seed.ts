@@ -84,6 +84,11 @@ export const BRANDS = {
     id: 5, name: "The Members' Lounge", category: 'Private Clubs', country: 'United States', partner: true, private: true,
     logo: '/media/brands/members-lounge-logo.svg', mediumImage: '/media/brands/members-lounge-glass.svg',
   },
+  /** Arabic throughout (name, addresses, survey, reward): the right-to-left brand. */
+  khorCafe: {
+    id: 6, name: 'مقهى الخور', category: 'Cafés', country: 'United Arab Emirates', partner: true, private: false,
+    logo: '/media/brands/khor-cafe-logo.svg', mediumImage: '/media/brands/khor-cafe-dallah.svg',
+  },
 } as const satisfies Record<string, SeedBrand>
 
 export type BrandKey = keyof typeof BRANDS
@@ -102,6 +107,10 @@ export const REWARDS = {
   freePastry: { id: 1, brand: 'harbourCoffee' as BrandKey, name: 'Free Pastry', condition: 'With any hot drink. One per visit.', validDays: 30 },
   freeScone: { id: 2, brand: 'thamesTea' as BrandKey, name: 'Scone with Clotted Cream', condition: 'Dine in only, Monday to Friday.', validDays: 14 },
   welcomeCookie: { id: 3, brand: 'mapleRye' as BrandKey, name: 'Welcome Cookie', condition: 'Any cookie from the counter.', validDays: 60 },
+  arabicCoffee: {
+    id: 4, brand: 'khorCafe' as BrandKey, name: 'دلة قهوة عربية مع التمر',
+    condition: 'مع أي طبق حلوى. مكافأة واحدة لكل زيارة.', validDays: 30,
+  },
 } as const
 
 export type QuestionType = 'smiley' | 'nps_slider' | 'nps_comment'
@@ -186,6 +195,23 @@ export const CAMPAIGNS = {
       ['nps_comment', 'How can we make the lounge better for you?'],
     ],
   },
+  khorCafe: {
+    id: 6, brand: 'khorCafe', outcome: 'user_reward', reward: 'arabicCoffee',
+    branding: {
+      logo: '/media/brands/khor-cafe-logo.svg',
+      surveyBackgroundColor: '#0E4D4A',
+      pageNumberColor: '#E9C46A',
+      submitButtonFillColor: '#E9C46A',
+      submitButtonBorderColor: '#E9C46A',
+      submitButtonTextColor: '#0E4D4A',
+    },
+    questions: [
+      ['smiley', 'كيف كانت قهوتك اليوم؟'],
+      ['smiley', 'ما مدى رضاك عن ترحيب فريقنا بك؟'],
+      ['nps_slider', 'ما مدى احتمال أن توصي صديقًا بمقهى الخور؟'],
+      ['nps_comment', 'ما الذي يمكننا تحسينه في زيارتك القادمة؟'],
+    ],
+  },
 } as const satisfies Record<string, SeedCampaign>
 
 export type CampaignKey = keyof typeof CAMPAIGNS
@@ -215,6 +241,9 @@ export const OUTLETS = {
   thamesBorough: { id: 6, brand: 'thamesTea', campaign: 'thamesTea', address: '8 Southwark St, London SE1 1TL', latitude: 51.5055, longitude: -0.091, code: '7702' },
   /** No reward; the private brand's outlet. */
   membersMidtown: { id: 7, brand: 'membersLounge', campaign: 'membersLounge', address: '11 W 53rd St, New York, NY 10019', latitude: 40.7614, longitude: -73.9776, code: '0815' },
+  /** Instant reward ("دلة قهوة عربية مع التمر"); the survey and everything else in Arabic. */
+  khorShindagha: { id: 8, brand: 'khorCafe', campaign: 'khorCafe', address: 'شارع الخليج، الشندغة، بر دبي، دبي', latitude: 25.2637, longitude: 55.2897, code: '3190' },
+  khorMarina: { id: 9, brand: 'khorCafe', campaign: 'khorCafe', address: 'ممشى جميرا بيتش ريزيدنس، دبي مارينا، دبي', latitude: 25.078, longitude: 55.134, code: '6245' },
 } as const satisfies Record<string, SeedOutlet>
 
 export type OutletKey = keyof typeof OUTLETS

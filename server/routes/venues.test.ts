@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { BRANDS, OUTLETS } from '../db/seed'
+import { BRANDS, CAMPAIGNS, OUTLETS, REWARDS } from '../db/seed'
 import { testApp } from '../test/helper'
 import { distanceKm } from './venues'
 
@@ -61,7 +61,7 @@ describe('brands', () => {
   it('lists every brand, the private one flagged, with categories and outlet counts', async () => {
     const t = await testApp()
     const { body } = await t.call('GET', '/api/brands')
-    expect(body.brands).toHaveLength(5)
+    expect(body.brands).toHaveLength(Object.keys(BRANDS).length)
     expect(body.brands.find((b: { name: string }) => b.name === 'Harbour Coffee')).toEqual({
       id: 1, name: 'Harbour Coffee', url: BRANDS.harbourCoffee.logo, category: { name: 'Coffee & Tea' }, country: 'United States', outlets_count: 2, partner: true, private: false,
     })
@@ -72,6 +72,7 @@ describe('brands', () => {
   it.each([
     ['United%20States', ['Harbour Coffee', 'Maple & Rye Bakery', 'Sunset Noodle Bar', "The Members' Lounge"]],
     ['United%20Kingdom', ['Thames Tea Rooms']],
+    ['United%20Arab%20Emirates', [BRANDS.khorCafe.name]],
   ])('filters by the country %s', async (country, names) => {
     const t = await testApp()
     const { body } = await t.call('GET', `/api/brands?country=${country}`)
@@ -80,7 +81,7 @@ describe('brands', () => {
 
   it('answers 404 for a country without brands', async () => {
     const t = await testApp()
-    expect(await t.call('GET', '/api/brands?country=United%20Arab%20Emirates')).toEqual({ status: 404, body: { errors: ['No brands found in United Arab Emirates'] } })
+    expect(await t.call('GET', '/api/brands?country=France')).toEqual({ status: 404, body: { errors: ['No brands found in France'] } })
   })
 })
 
@@ -117,5 +118,55 @@ describe('survey campaign', () => {
     const answer = await t.call('GET', `/api/surveys/survey_campaign?${query}`)
     expect(answer.status).toBe(status)
     expect(answer.body.errors).toHaveLength(1)
+  })
+})
+
+describe('the Arabic demo brand', () => {
+  // Arabic letters and punctuation (the Arabic comma and question mark among them), spaces, full stops.
+  const ARABIC = /^[\u0600-\u06FF\s.]+$/u
+  const outlet = OUTLETS.khorShindagha
+
+  it('serves its survey as UTF-8 with every Arabic text as it was seeded', async () => {
+    const t = await testApp()
+    const response = await t.app.inject({ method: 'GET', url: `/api/surveys/survey_campaign?outlet_id=${outlet.id}`, headers: { 'accept-language': 'ar' } })
+    expect(response.statusCode).toBe(200)
+    expect(response.headers['content-type']).toMatch(/charset=utf-8/i)
+    // The bytes themselves: strict UTF-8, and a length counted in bytes, not in characters.
+    const bytes = response.rawPayload
+    expect(Number(response.headers['content-length'])).toBe(bytes.length)
+    const body = JSON.parse(new TextDecoder('utf-8', { fatal: true }).decode(bytes))
+    expect(body.brand_name).toBe(BRANDS.khorCafe.name)
+    expect(body.survey.questions.map((q: { question_type: string; question: string }) => [q.question_type, q.question])).toEqual(CAMPAIGNS.khorCafe.questions)
+    // Every kind of question the app asks, each in Arabic.
+    expect(new Set(CAMPAIGNS.khorCafe.questions.map(([type]) => type))).toEqual(new Set(['smiley', 'nps_slider', 'nps_comment']))
+    for (const [, text] of CAMPAIGNS.khorCafe.questions) expect(text).toMatch(ARABIC)
+    expect((await t.call('GET', body.survey_branding.logo)).status).toBe(200)
+  })
+
+  it('lists its outlets first near Dubai, with their Arabic addresses and the brand\'s pictures', async () => {
+    const t = await testApp()
+    const { body } = await t.call('GET', '/api/outlets/get_outlets?latitude=25.2&longitude=55.27')
+    expect(body.outlets.slice(0, 2)).toEqual([
+      expect.objectContaining({ id: OUTLETS.khorShindagha.id, address: OUTLETS.khorShindagha.address, brand: { id: BRANDS.khorCafe.id, name: BRANDS.khorCafe.name, url: BRANDS.khorCafe.logo } }),
+      expect.objectContaining({ id: OUTLETS.khorMarina.id, address: OUTLETS.khorMarina.address }),
+    ])
+    for (const { address } of [OUTLETS.khorShindagha, OUTLETS.khorMarina]) expect(address).toMatch(ARABIC)
+    expect((await t.call('GET', BRANDS.khorCafe.mediumImage)).status).toBe(200)
+  })
+
+  it('answers the instant reward with its Arabic name and conditions', async () => {
+    const t = await testApp()
+    const { body: campaign } = await t.call('GET', `/api/surveys/survey_campaign?outlet_id=${outlet.id}`)
+    const answers = campaign.survey.questions.map((q: { id: number; question_type: string }) =>
+      q.question_type === 'nps_comment' ? { question_id: q.id, answer: 'القهوة ممتازة والخدمة سريعة.' } : { question_id: q.id, answer: q.question_type === 'smiley' ? '1' : 9 },
+    )
+    const answer = await t.call('POST', '/api/feedbacks/', { feedback: { outlet_id: String(outlet.id), campaign_id: String(campaign.id) }, answer_attributes: answers })
+    expect(answer.status).toBe(201)
+    expect(answer.body.user_reward).toMatchObject({
+      reward_name: REWARDS.arabicCoffee.name, condition: REWARDS.arabicCoffee.condition, days_to_expire: REWARDS.arabicCoffee.validDays,
+      brand: { name: BRANDS.khorCafe.name, medium_image: BRANDS.khorCafe.mediumImage },
+    })
+    const stored = t.db.prepare('SELECT answer FROM answers WHERE answer LIKE ?').get('%القهوة%') as { answer: string } | undefined
+    expect(stored?.answer).toBe('القهوة ممتازة والخدمة سريعة.')
   })
 })

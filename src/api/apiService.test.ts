@@ -93,6 +93,22 @@ describe('apiService wire forms', () => {
     expect(req.headers.Authorization).toBe(c.auth === 'default' ? 'Basic ' + Buffer.from('e@x.io:pw').toString('base64') : undefined)
   })
 
+  // Queries, sign-in and sign-up answer fast; what the guest sends may take longer; the photo longest.
+  const DEADLINE: Record<string, 'query' | 'send' | 'photo'> = {
+    signIn: 'query', 'createUser (e-mail)': 'query', 'createUser (Facebook) without birthday': 'query', fetchUser: 'query',
+    fetchTransactions: 'query', fetchOutlets: 'query', 'fetchBrands (no country)': 'query', fetchBrands: 'query',
+    fetchSurveyCampaign: 'query', validateUser: 'query', fetchUserRewards: 'query', fetchUserPoints: 'query',
+    requestPasswordReset: 'send', 'updateUser (profile)': 'send', signOut: 'send', createFeedback: 'send',
+    'attachFeedback (query)': 'send', 'attachFeedback (body)': 'send', redeemPoints: 'send', 'redeemOrSaveReward (redeem)': 'send',
+    'redeemOrSaveReward (save)': 'send', requestGiftLink: 'send', submitInvoice: 'photo',
+  }
+  it.each(cases)('$name carries its deadline', (c) => {
+    const deadlines = { query: 1500, send: 3000, photo: 6000 }
+    const app = fakeApp({ settings: { deadlines } })
+    c.call(app.api)
+    expect(app.http.requests[0].deadlineMs).toBe(deadlines[DEADLINE[c.name]])
+  })
+
   it('writes a Facebook birthday as given and leaves the token out when none is stored', () => {
     const app = fakeApp()
     app.api.createFacebookUser({ first_name: 'S', date_of_birth: '1990-7-4' }, 't', noop, noop)

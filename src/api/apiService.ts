@@ -1,3 +1,4 @@
+import type { Deadlines } from '../../build/settings'
 import type { HttpPort, HttpRequest } from '../platform/ports'
 import { StoreKey, type TolveyStorage } from '../shell/storage'
 import { encodeBase64 } from './base64'
@@ -44,6 +45,8 @@ export interface ApiDeps {
   hook: ResponseHook
   /** Runs a continuation so that an error escaping it reaches the framework error hook. */
   run: (fn: () => void) => void
+  /** How long each kind of request may go unanswered (ms) before it ends as no answer. */
+  deadlines: Deadlines
   /** The language in use ("ar"), sent as Accept-Language so that a backend that speaks it may. */
   language?: () => string
 }
@@ -59,6 +62,8 @@ interface Call<T> {
   params?: Param[]
   body?: Record<string, unknown>
   auth?: Auth
+  /** Which deadline holds: GET requests are queries, anything else is sent by the guest, unless named. */
+  deadline?: keyof Deadlines
   /** Makes the answer the record `ok` is promised. */
   read: Reader<T>
   ok: Ok<T>
@@ -134,6 +139,7 @@ export class ApiService {
       method: c.method,
       url: this.deps.baseUrl + c.path + query(c.params ?? []),
       headers,
+      deadlineMs: this.deps.deadlines[c.deadline ?? (c.method === 'GET' ? 'query' : 'send')],
     }
     if (c.body) {
       headers['Content-Type'] = 'application/json'
@@ -176,7 +182,7 @@ export class ApiService {
   // ---- Account endpoints ----------------------------------------------------------------
 
   signIn(email: string, password: string, ok: Ok<SignInRecord>, fail: Fail): void {
-    this.call({ method: 'POST', path: 'api/users/sign_in', read: readSignIn, body: { user: { email, password } }, ok, fail })
+    this.call({ method: 'POST', path: 'api/users/sign_in', deadline: 'query', read: readSignIn, body: { user: { email, password } }, ok, fail })
   }
 
   /** E-mail sign-up: sent with no Authorization header, whatever the default is. */
@@ -189,6 +195,7 @@ export class ApiService {
       method: 'POST',
       path: 'api/users',
       auth: 'none',
+      deadline: 'query',
       read: readSignIn,
       body: {
         user: {
@@ -220,6 +227,7 @@ export class ApiService {
         oauth_provider: 'facebook',
         access_token: accessToken,
       },
+      deadline: 'query',
       read: readSignIn,
       ok,
       fail,
@@ -270,6 +278,8 @@ export class ApiService {
     this.call({
       method: 'POST',
       path: 'api/feedbacks/validate_user',
+      // A check, not something the guest sends: it answers within a query's time.
+      deadline: 'query',
       body: { auth_token: this.token(), outlet_id: outletId },
       read: readAny,
       ok,
@@ -322,6 +332,7 @@ export class ApiService {
     this.call({
       method: 'POST',
       path: 'api/points_scheme/submit_invoice',
+      deadline: 'photo',
       body: {
         auth_token: this.token(),
         invoice: { imagePath: 'photo1.jpeg', imageContent: 'image/jpeg', imageData },

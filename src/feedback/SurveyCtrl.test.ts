@@ -5,6 +5,7 @@ import { FakeSlideDriver } from '../../test/support/fakes'
 import { aCampaign } from '../../test/support/builders'
 import { errorLine, SurveyCtrl } from './SurveyCtrl'
 import { createScreen, leaveScreen } from '../shell/useScreen'
+import { actOnAppNotice } from '../shell/ui/appNotice'
 
 const CAMPAIGN = 'api/surveys/survey_campaign'
 const FEEDBACK = 'api/feedbacks/'
@@ -477,5 +478,336 @@ describe('SurveyClose and the back button', () => {
     expect(app.ui.popups.open).toEqual([])
     app.backButton.press()
     expect(shell).toHaveBeenCalledTimes(1)
+  })
+})
+
+describe('a duplicate check that got no answer', () => {
+  it.each([
+    ['no answer', 0],
+    ['a 503', 503],
+    ['a 408', 408],
+    ['a 429', 429],
+  ])('(%s) leaves the busy indicator up while the feedback is open; the feedback’s answer ends it', async (_name, status) => {
+    const app = fakeApp({ address: '/app/survey/5', store: { authToken: 'tok', userId: '42' } })
+    const { ctrl } = await loaded(aCampaign().withQuestions('nps_comment').build(), app)
+    ctrl.submitFeedback()
+    app.http.last(VALIDATE)!.respond(status, { errors: ['Unauthorized Action, You cannot create multiple feedbacks'] })
+    await flush()
+    vi.advanceTimersByTime(2000)
+    expect([app.ui.busy.visible, ctrl.showInfo, app.nav.history]).toEqual([true, false, []])
+    app.http.last(FEEDBACK)!.respond(201, { no_reward: true, feedback_id: 88 })
+    await flush()
+    expect([app.ui.busy.visible, app.nav.history]).toEqual([false, ['/app/success']])
+  })
+
+  it('answered after the feedback failed, it changes nothing', async () => {
+    const app = fakeApp({ address: '/app/survey/5', store: { authToken: 'tok', userId: '42' } })
+    const { ctrl } = await loaded(aCampaign().withQuestions('nps_comment').build(), app)
+    ctrl.submitFeedback()
+    app.http.last(FEEDBACK)!.drop()
+    await flush()
+    app.http.last(VALIDATE)!.drop()
+    await flush()
+    expect([app.ui.busy.visible, app.nav.history, app.errors]).toEqual([false, [], []])
+  })
+})
+
+describe('kept answers', () => {
+  const KEY = 'SurveyAnswers.5'
+  const HOUR = 60 * 60 * 1000
+  const NOW = new Date('2030-03-01T12:00:00Z').getTime()
+  const kept = (over: Record<string, unknown> = {}) =>
+    JSON.stringify({ campaignId: '7', savedAt: NOW - HOUR, slide: 2, answers: [{ question_id: 11, answer: '-1' }, { question_id: 12, answer: 0 }], ...over })
+  const stored = (app: FakeApp) => JSON.parse(app.store.get(KEY) ?? 'null') as Record<string, unknown> | null
+
+  beforeEach(() => {
+    vi.setSystemTime(NOW)
+  })
+
+  it('are written from the first answer on, with the campaign, the time and the slide, and follow every answer', async () => {
+    const { app, ctrl, driver } = await loaded(aCampaign().withQuestions('smiley', 'nps_slider', 'nps_comment').build())
+    driver.slideTo(1)
+    driver.slideTo(0)
+    expect(app.store.has(KEY)).toBe(false)
+    ctrl.smileyChosen(ctrl.surveyQuestions[0], '1')
+    expect(stored(app)).toEqual({ campaignId: '7', savedAt: NOW, slide: 0, answers: [{ question_id: 11, answer: '1' }] })
+    vi.advanceTimersByTime(200)
+    expect(stored(app)).toMatchObject({ slide: 1, savedAt: NOW + 200 })
+    ctrl.surveyQuestions[1].answer = 4
+    ctrl.scoreChosen()
+    ctrl.commentTyped(ctrl.surveyQuestions[2], 'Lovely')
+    expect(stored(app)!.answers).toEqual([
+      { question_id: 11, answer: '1' },
+      { question_id: 12, answer: 4 },
+      { question_id: 13, answer: 'Lovely' },
+    ])
+    expect(app.platform.keyValue.data[KEY]).toBe(app.store.get(KEY))
+    // Kept on the phone only.
+    expect(app.http.requests.map((r) => r.url.split('?')[0])).toEqual([CAMPAIGN])
+  })
+
+  it('within 24 h on the same campaign, the answers and the slide come back', async () => {
+    const app = fakeApp({ address: '/app/survey/5', store: { [KEY]: kept({ savedAt: NOW - 24 * HOUR + 1 }) } })
+    const { ctrl, driver } = await loaded(aCampaign().withQuestions('smiley', 'nps_slider', 'nps_comment').build(), app)
+    expect(ctrl.surveyQuestions.map((q) => q.answer)).toEqual(['-1', 0, undefined])
+    // The jump waits for the slide box to count the new slides.
+    vi.advanceTimersByTime(0)
+    expect([driver.index, ctrl.getSlideIndex()]).toEqual([2, 3])
+    ctrl.submitFeedback()
+    expect(app.http.last(FEEDBACK)!.json).toMatchObject({ answer_attributes: [{ question_id: 11, answer: '-1' }, { question_id: 12, answer: 0 }, { question_id: 13 }] })
+  })
+
+  it.each([
+    ['another campaign', kept({ campaignId: '8' })],
+    ['kept 24 h ago', kept({ savedAt: NOW - 24 * HOUR })],
+    ['a time to come', kept({ savedAt: NOW + HOUR })],
+    ['unreadable text', '{"campaignId":'],
+    ['a list', '[1,2]'],
+    ['a number for the campaign', kept({ campaignId: 7 })],
+    ['no time', kept({ savedAt: 'yesterday' })],
+    ['answers that are not a list', kept({ answers: { 11: '1' } })],
+  ])('%s: nothing comes back and the entry goes', async (_name, text) => {
+    const app = fakeApp({ address: '/app/survey/5', store: { [KEY]: text } })
+    const { ctrl, driver } = await loaded(aCampaign().withQuestions('smiley', 'nps_slider', 'nps_comment').build(), app)
+    vi.advanceTimersByTime(0)
+    expect(ctrl.surveyQuestions.map((q) => q.answer)).toEqual([undefined, undefined, undefined])
+    expect([driver.index, app.store.has(KEY), app.errors]).toEqual([0, false, []])
+  })
+
+  it('an answer its question could not have is left out; a slide past the end lands on the last', async () => {
+    const answers = [
+      { question_id: 11, answer: 1 },
+      { question_id: 12, answer: 11 },
+      { question_id: 13, answer: 5 },
+      { question_id: 14, answer: 'Great' },
+      { question_id: 99, answer: '1' },
+      null,
+      { question_id: 15 },
+    ]
+    const app = fakeApp({ address: '/app/survey/5', store: { [KEY]: kept({ answers, slide: 40 }) } })
+    const { ctrl, driver } = await loaded(aCampaign().withQuestions('smiley', 'nps_slider', 'nps_comment', 'nps_comment', 'smiley').build(), app)
+    expect(ctrl.surveyQuestions.map((q) => q.answer)).toEqual([undefined, undefined, undefined, 'Great', undefined])
+    vi.advanceTimersByTime(0)
+    expect([driver.index, app.errors]).toEqual([4, []])
+  })
+
+  it('another outlet’s answers are not this survey’s; those no survey can use any more go', async () => {
+    const others = { 'SurveyAnswers.6': kept(), 'SurveyAnswers.7': kept({ savedAt: NOW - 25 * HOUR }), 'SurveyAnswers.8': 'garbage' }
+    const app = fakeApp({ address: '/app/survey/5', store: others })
+    const { ctrl } = await loaded(aCampaign().withQuestions('smiley', 'nps_slider').build(), app)
+    expect(ctrl.surveyQuestions.map((q) => q.answer)).toEqual([undefined, undefined])
+    expect(Object.keys(app.platform.keyValue.data).filter((k) => k.startsWith('SurveyAnswers.'))).toEqual(['SurveyAnswers.6'])
+  })
+
+  async function answered(store: Record<string, string> = {}): Promise<Survey> {
+    const s = await loaded(aCampaign().withQuestions('smiley', 'nps_comment').build(), fakeApp({ address: '/app/survey/5', store }))
+    s.ctrl.smileyChosen(s.ctrl.surveyQuestions[0], '0')
+    expect(s.app.store.has(KEY)).toBe(true)
+    return s
+  }
+
+  it('"Exit" drops them; no slide change after it writes them again', async () => {
+    const { app, driver } = await answered()
+    app.backButton.press()
+    app.ui.popups.tap(app.ui.popups.open[0].id, 1)
+    driver.slideTo(1)
+    expect(app.store.has(KEY)).toBe(false)
+    expect(app.platform.keyValue.data[KEY]).toBeUndefined()
+  })
+
+  it('an accepted feedback drops them', async () => {
+    const { app, ctrl } = await answered()
+    ctrl.submitFeedback()
+    app.http.last(FEEDBACK)!.respond(201, { no_reward: true, feedback_id: 88 })
+    await flush()
+    expect(app.store.has(KEY)).toBe(false)
+  })
+
+  it.each([
+    ['the screen is left another way', async ({ app, ctrl }: Survey) => leaveScreen(app, ctrl)],
+    ['"Complete Survey"', async ({ app }: Survey) => {
+      app.backButton.press()
+      app.ui.popups.tap(app.ui.popups.open[0].id, 0)
+    }],
+    ['the feedback gets no answer', async ({ app, ctrl }: Survey) => {
+      ctrl.submitFeedback()
+      app.http.last(FEEDBACK)!.drop()
+      await flush()
+    }],
+    ['the feedback is refused', async ({ app, ctrl }: Survey) => {
+      ctrl.submitFeedback()
+      app.http.last(FEEDBACK)!.respond(422, { errors: ['no'] })
+      await flush()
+    }],
+    ['an outcome without its id', async ({ app, ctrl }: Survey) => {
+      ctrl.submitFeedback()
+      app.http.last(FEEDBACK)!.respond(201, { no_reward: true })
+      await flush()
+    }],
+    ['the duplicate path', async ({ app, ctrl }: Survey) => {
+      ctrl.submitFeedback()
+      app.http.last(VALIDATE)!.respond(401, DUPLICATE)
+      await flush()
+      vi.advanceTimersByTime(2000)
+      leaveScreen(app, ctrl)
+      app.http.last(FEEDBACK)!.drop()
+      await flush()
+    }],
+  ])('they stay when %s', async (_name, act) => {
+    const s = await answered({ authToken: 'tok' })
+    await act(s)
+    expect(stored(s.app)?.answers).toEqual([{ question_id: 11, answer: '0' }])
+  })
+})
+
+describe('submitting while offline', () => {
+  async function offlineSubmit(): Promise<Survey> {
+    const s = await loaded(aCampaign().withQuestions('nps_comment').build())
+    s.app.platform.network.online = false
+    s.ctrl.submitFeedback()
+    return s
+  }
+  const submits = (app: FakeApp) => app.tracker.events().filter((e) => e[1] === 'Submit Survey').length
+
+  it('shows the notice and keeps the row up; the connection’s return sends the feedback once, by itself', async () => {
+    const { app, ctrl } = await offlineSubmit()
+    expect([ctrl.showInfo, ctrl.infoMsg, ctrl.sendWhenOnline]).toEqual([true, 'No internet connection', true])
+    vi.advanceTimersByTime(2000)
+    expect([ctrl.showInfo, ctrl.sendWhenOnline, app.http.to(FEEDBACK).length]).toEqual([false, true, 0])
+    app.platform.network.online = true
+    expect([ctrl.sendWhenOnline, app.ui.busy.visible, app.http.to(FEEDBACK).length, submits(app)]).toEqual([false, true, 1, 1])
+    app.platform.network.online = false
+    app.platform.network.online = true
+    expect(app.http.to(FEEDBACK)).toHaveLength(1)
+    app.http.last(FEEDBACK)!.respond(201, { user_reward: { id: 31, feedback_id: 88 } })
+    await flush()
+    expect([app.ui.busy.visible, app.nav.history, app.store.get('FeedbackID')]).toEqual([false, ['/app/success'], '88'])
+  })
+
+  it('"Send now" is a tap on "Submit Feedback": offline it says so again, online it sends', async () => {
+    const { app, ctrl } = await offlineSubmit()
+    vi.advanceTimersByTime(2000)
+    ctrl.sendNow()
+    expect([ctrl.showInfo, ctrl.sendWhenOnline, submits(app), app.http.to(FEEDBACK).length]).toEqual([true, true, 2, 0])
+    expect(app.tracker.events().at(-1)).toEqual(['Hybrid App', 'Error', 'no data connection'])
+    app.platform.network.isOnline = () => true // the status came back without an event
+    ctrl.sendNow()
+    expect([ctrl.sendWhenOnline, submits(app), app.http.to(FEEDBACK).length]).toEqual([false, 3, 1])
+  })
+
+  it('a connection lost while the feedback was on its way waits for it again', async () => {
+    const { app, ctrl } = await loaded(aCampaign().withQuestions('nps_comment').build())
+    ctrl.submitFeedback()
+    app.platform.network.online = false
+    app.http.last(FEEDBACK)!.drop()
+    await flush()
+    expect([app.ui.busy.visible, ctrl.sendWhenOnline]).toEqual([false, true])
+    app.platform.network.online = true
+    expect(app.http.to(FEEDBACK)).toHaveLength(2)
+  })
+
+  it('a feedback that got no answer while the phone is online does not bring the row up', async () => {
+    const { app, ctrl } = await loaded(aCampaign().withQuestions('nps_comment').build())
+    ctrl.submitFeedback()
+    app.http.last(FEEDBACK)!.drop()
+    await flush()
+    expect(ctrl.sendWhenOnline).toBe(false)
+  })
+
+  it('once the guest has left, the connection’s return sends nothing', async () => {
+    const { app, ctrl } = await offlineSubmit()
+    expect(app.platform.network.listening).toBe(1)
+    leaveScreen(app, ctrl)
+    expect(app.platform.network.listening).toBe(0)
+    app.platform.network.online = true
+    expect([app.http.to(FEEDBACK).length, app.ui.busy.visible]).toEqual([0, false])
+  })
+})
+
+describe('a feedback accepted after the survey was left', () => {
+  const reward = { id: 31, reward_name: 'Free Pastry', feedback_id: 88 }
+  const EARLIER = { FeedbackID: '1', RewardStorage: '{"old":2}' }
+
+  /** Submitted, then left by the back button's "Exit" while the feedback is on its way. */
+  async function exitedWhileSending(store: Record<string, string> = {}): Promise<Survey> {
+    const app = fakeApp({ address: '/app/survey/5', store: { ...EARLIER, ...store } })
+    const s = await loaded(aCampaign().withQuestions('nps_comment').build(), app)
+    s.ctrl.submitFeedback()
+    app.backButton.press()
+    app.ui.popups.tap(app.ui.popups.open[0].id, 1)
+    leaveScreen(app, s.ctrl)
+    app.nav.address = '/app/aroundme'
+    return s
+  }
+  const outcomeKeys = (app: FakeApp) => {
+    const { OutletID: _o, CampaignID: _c, authToken: _t, userId: _u, ...rest } = app.store.snapshot()
+    return rest
+  }
+
+  it.each([
+    ['an instant reward', { user_reward: reward }, { FeedbackID: '88', RewardStorage: JSON.stringify(reward) }, 'See your reward'],
+    [
+      'points',
+      { points_scheme: { id: 3, name: 'Noodle Points' }, feedback: { id: 88 } },
+      { PointsReward: '{"id":3,"name":"Noodle Points","feedback_id":88,"outletId":"5"}' },
+      'See your points',
+    ],
+  ])('%s is written, and the app’s notice opens the success screen', async (_name, outcome, after, button) => {
+    const { app } = await exitedWhileSending()
+    app.http.last(FEEDBACK)!.respond(201, outcome)
+    await flush()
+    expect(outcomeKeys(app)).toEqual(after)
+    expect(app.ui.notice.current).toEqual({ text: 'Your feedback at Harbour Coffee was received.', action: { text: button, address: '/app/success' } })
+    expect(app.nav.history).toEqual(['/app/aroundme'])
+    vi.advanceTimersByTime(60_000)
+    actOnAppNotice(app.ui.notice, app.nav)
+    expect([app.ui.notice.current, app.nav.history]).toEqual([undefined, ['/app/aroundme', '/app/success']])
+  })
+
+  it('no reward: the notice alone, and nothing written', async () => {
+    const { app } = await exitedWhileSending()
+    app.http.last(FEEDBACK)!.respond(201, { no_reward: true, feedback_id: 88 })
+    await flush()
+    expect(outcomeKeys(app)).toEqual(EARLIER)
+    expect(app.ui.notice.current).toEqual({ text: 'Your feedback at Harbour Coffee was received.' })
+  })
+
+  it('after the duplicate path, nothing is written and nothing is shown', async () => {
+    const app = fakeApp({ address: '/app/survey/5', store: { authToken: 'tok', userId: '42' } })
+    const { ctrl } = await loaded(aCampaign().withQuestions('nps_comment').build(), app)
+    ctrl.commentTyped(ctrl.surveyQuestions[0], 'ok')
+    ctrl.submitFeedback()
+    app.http.last(VALIDATE)!.respond(401, DUPLICATE)
+    await flush()
+    vi.advanceTimersByTime(2000)
+    expect(app.nav.history).toEqual(['/app/aroundme'])
+    leaveScreen(app, ctrl)
+    app.http.last(FEEDBACK)!.respond(201, { user_reward: reward })
+    await flush()
+    expect(outcomeKeys(app)).toEqual({})
+    expect(app.store.pendingFeedback()).toBeUndefined()
+    expect(app.ui.notice.current).toBeUndefined()
+  })
+
+  it.each([
+    ['fails', (app: FakeApp) => app.http.last(FEEDBACK)!.respond(500)],
+    ['holds no outcome', (app: FakeApp) => app.http.last(FEEDBACK)!.respond(201, { feedback_id: 88 })],
+  ])('one that %s changes nothing', async (_name, answer) => {
+    const { app } = await exitedWhileSending()
+    answer(app)
+    await flush()
+    expect([outcomeKeys(app), app.ui.notice.current, app.errors]).toEqual([EARLIER, undefined, []])
+  })
+
+  it('a campaign without a brand name says so without one', async () => {
+    const app = fakeApp({ address: '/app/survey/5' })
+    const campaign = aCampaign().withQuestions('nps_comment').build()
+    delete campaign.brand_name
+    const { ctrl } = await loaded(campaign, app)
+    ctrl.submitFeedback()
+    leaveScreen(app, ctrl)
+    app.http.last(FEEDBACK)!.respond(201, { user_reward: reward })
+    await flush()
+    expect(app.ui.notice.current?.text).toBe('Your feedback was received.')
   })
 })

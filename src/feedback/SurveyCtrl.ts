@@ -1,4 +1,4 @@
-import { firstError } from '../api/apiService'
+import { firstError, isRefusal } from '../api/apiService'
 import type { AnswerAttribute, FeedbackOutcomeRecord, QuestionRecord, SurveyCampaignRecord } from '../api/records'
 import type { AppContext } from '../shell/context'
 import { SCREEN_BACK_PRIORITY } from '../shell/baseBack'
@@ -9,6 +9,8 @@ import { SlideBox } from '../shell/ui/slideBox'
 import { ALREADY_RECEIVED, DUPLICATE_FEEDBACK } from './AroundMeCtrl'
 import { brandingFrom, defaultBranding, type SurveyBranding } from './branding'
 import { ADDRESS } from '../shell/routes'
+import { showAppNotice } from '../shell/ui/appNotice'
+import { keptAnswersKey, keptFor, keptFrom, pruneKept, readKept, restore } from './keptAnswers'
 
 export type Answer = string | number
 
@@ -19,6 +21,25 @@ export interface SurveyQuestion extends QuestionRecord {
 
 export const ERROR_PARAGRAPH = 'An error occurred. Please try again later.'
 export const MANDATORY_MESSAGE = 'Please answer the above question to continue'
+export const KEPT_ROW = 'Your answers are kept. They will be sent when you are back online.'
+
+/** What an accepted feedback earned, when its answer holds all the outcome needs. */
+type OutcomeKind = 'no reward' | 'points' | 'reward'
+
+function outcomeKind(outcome: FeedbackOutcomeRecord): OutcomeKind | undefined {
+  if (outcome.no_reward === true) return outcome.feedback_id === undefined ? undefined : 'no reward'
+  if (outcome.points_scheme) return outcome.feedback?.id === undefined ? undefined : 'points'
+  if (outcome.user_reward) {
+    const id = outcome.user_reward.feedback_id
+    return id === undefined || id === null ? undefined : 'reward'
+  }
+  return undefined
+}
+
+/** The app's notice for a feedback accepted after its survey was left. */
+export function lateFeedbackText(brand: string | undefined): string {
+  return brand ? `Your feedback at ${brand} was received.` : 'Your feedback was received.'
+}
 
 /** Present and not the empty text; the score 0 counts. */
 export function hasAnswer(q: SurveyQuestion | undefined): boolean {
@@ -57,7 +78,18 @@ export class SurveyCtrl {
   infoMsg = ''
   showSuccess = false
   successMsg = ''
+  /** The submission waits for the connection: the kept-answers row with "Send now" shows. */
+  sendWhenOnline = false
   private removeBack: (() => void) | undefined
+  private removeNetwork: (() => void) | undefined
+  /** The loaded campaign's id as text; the kept answers are for it alone. */
+  private campaignId: string | undefined
+  /** The kept answers were sent or given up: nothing more is kept. */
+  private keepingDone = false
+  private feedbackOpen = false
+  /** The guest was told that their feedback here was already received. */
+  private duplicateReported = false
+  private left = false
   private exitPopup: PopupHandle | undefined
   /** Set once the outcome has been handed to the success screen. */
   private handedOver = false
@@ -75,6 +107,7 @@ export class SurveyCtrl {
     app.api.clearAuthorization()
     this.outletId = this.routeOutletId
     app.store.set(StoreKey.OutletID, this.outletId)
+    pruneKept(app.store, Date.now())
     this.slides.onSlideChanged(app.runner.wrap((index: number) => this.slideChanged(index), 'slide changed'))
     this.slides.onDrag(
       app.runner.wrap((direction: 'left' | 'right') => {
@@ -86,9 +119,13 @@ export class SurveyCtrl {
     app.ui.busy.show()
     this.loadSurvey()
     this.removeBack = app.backButton.register(() => this.backPressed(), SCREEN_BACK_PRIORITY)
+    this.removeNetwork = app.platform.network.onChange(app.runner.wrap((online: boolean) => this.networkChanged(online), 'network'))
   }
 
   leave(): void {
+    this.left = true
+    this.removeNetwork?.()
+    this.removeNetwork = undefined
     this.removeBack?.()
     this.removeBack = undefined
     this.exitPopup?.close()
@@ -121,8 +158,39 @@ export class SurveyCtrl {
       question.question ??= ''
       this.surveyQuestions.push(question)
     }
+    this.campaignId = String(campaign.id)
+    this.restoreAnswers(this.campaignId)
     this.slides.update()
     app.ui.busy.hide()
+  }
+
+  /** Answers kept from an earlier visit of this campaign, and the slide the guest was on. */
+  private restoreAnswers(campaignId: string): void {
+    const { store } = this.app
+    const key = keptAnswersKey(this.outletId)
+    if (!store.has(key)) return
+    const kept = readKept(store.getRecord(key))
+    // Unreadable, too old or for another campaign: of no use to anyone.
+    if (!kept || !keptFor(kept, campaignId, Date.now())) {
+      store.remove(key)
+      return
+    }
+    restore(this.surveyQuestions, kept)
+    // Once the slide box has counted the slides just added (it does so on the next tick).
+    this.app.later(0, () => this.slides.slide(kept.slide))
+  }
+
+  /** Keeps the answers and the current slide, from the first answer on, until they are sent. */
+  keepAnswers(): void {
+    if (this.keepingDone || this.left || this.campaignId === undefined) return
+    if (!this.surveyQuestions.some((q) => q.answer !== undefined)) return
+    this.app.store.set(keptAnswersKey(this.outletId), keptFrom(this.surveyQuestions, this.campaignId, this.slides.currentIndex(), Date.now()))
+  }
+
+  private dropKeptAnswers(): void {
+    this.keepingDone = true
+    const key = keptAnswersKey(this.outletId)
+    if (this.app.store.has(key)) this.app.store.remove(key)
   }
 
   private campaignFailed(): void {
@@ -153,7 +221,19 @@ export class SurveyCtrl {
   /** A tap on a face; tapping the chosen face again moves on again. */
   smileyChosen(question: SurveyQuestion, value: '-1' | '0' | '1'): void {
     question.answer = value
+    this.keepAnswers()
     this.next(question)
+  }
+
+  /** A score box was tapped (the control writes the answer itself). */
+  scoreChosen(): void {
+    this.keepAnswers()
+  }
+
+  /** Each keystroke in a comment box. */
+  commentTyped(question: SurveyQuestion, text: string): void {
+    question.answer = text
+    this.keepAnswers()
   }
 
   /** A smiley tap: advance after 200 ms, then on to the first unanswered question. */
@@ -197,6 +277,7 @@ export class SurveyCtrl {
 
   slideChanged(_index: number): void {
     this.questionCheck()
+    this.keepAnswers()
   }
 
   getSlideIndex(): number {
@@ -208,9 +289,24 @@ export class SurveyCtrl {
   }
 
   submitFeedback(): void {
+    this.submit(true)
+  }
+
+  /** "Send now" on the kept-answers row: a tap on "Submit Feedback" by another name. */
+  sendNow(): void {
+    this.submit(true)
+  }
+
+  /** The connection came back while the submission waited for it: it goes, once, by itself. */
+  private networkChanged(online: boolean): void {
+    if (!online || !this.sendWhenOnline || this.feedbackOpen) return
+    this.submit(false)
+  }
+
+  private submit(tapped: boolean): void {
     const { app } = this
     try {
-      app.analytics.appEvent('Submit Survey', this.selectedBrandName)
+      if (tapped) app.analytics.appEvent('Submit Survey', this.selectedBrandName)
       this.questionCheck()
       if (this.unansweredQuestionIndex !== undefined) {
         this.slides.slide(this.unansweredQuestionIndex)
@@ -218,9 +314,11 @@ export class SurveyCtrl {
         return
       }
       if (!app.platform.network.isOnline()) {
-        reportOffline(app, this)
+        if (tapped) reportOffline(app, this)
+        this.sendWhenOnline = true
         return
       }
+      this.sendWhenOnline = false
       app.ui.busy.show()
       this.feedbackSubmissionCheck()
       const answers: AnswerAttribute[] = this.surveyQuestions.map((q) =>
@@ -231,8 +329,9 @@ export class SurveyCtrl {
         app.store.get(StoreKey.CampaignID),
         answers,
         (outcome) => this.feedbackAccepted(outcome),
-        () => app.ui.busy.hide(),
+        (_body, status) => this.feedbackFailed(status),
       )
+      this.feedbackOpen = true
     } catch (err) {
       this.submitFailed(err)
     }
@@ -255,41 +354,68 @@ export class SurveyCtrl {
     })
   }
 
+  private feedbackFailed(status: number): void {
+    const { app } = this
+    this.feedbackOpen = false
+    app.ui.busy.hide()
+    // The phone lost its connection while the feedback was on its way: it waits for it again.
+    if (!this.left && !isRefusal(status) && !app.platform.network.isOnline()) this.sendWhenOnline = true
+  }
+
   /** Writes the earned outcome for the success screen and hands over to it. */
   private feedbackAccepted(outcome: FeedbackOutcomeRecord): void {
     const { app } = this
-    const { store } = app
+    this.feedbackOpen = false
     app.ui.busy.hide()
-    if (outcome.no_reward === true) {
-      if (outcome.feedback_id === undefined) return
-      // A new outcome starts from its own keys alone: nothing of an earlier one is left to mislead.
-      store.removeOutcome()
+    const kind = outcomeKind(outcome)
+    if (kind === undefined) return
+    this.dropKeptAnswers()
+    if (this.left) {
+      this.lateOutcome(outcome, kind)
+      return
+    }
+    this.writeOutcome(outcome, kind)
+    this.handedOver = true
+    app.nav.go(ADDRESS.success)
+  }
+
+  /**
+   * The feedback was accepted after the guest left the survey. Told it was a duplicate, they
+   * get nothing written (a leftover would pull them to a success screen at their next log-in);
+   * otherwise the app's notice leads to the outcome, and a feedback without a reward, which
+   * they left before it was accepted, is only reported.
+   */
+  private lateOutcome(outcome: FeedbackOutcomeRecord, kind: OutcomeKind): void {
+    if (this.duplicateReported) return
+    const { app } = this
+    const text = lateFeedbackText(this.selectedBrandName)
+    if (kind === 'no reward') {
+      showAppNotice(app, { text })
+      return
+    }
+    this.writeOutcome(outcome, kind)
+    showAppNotice(app, { text, action: { text: kind === 'points' ? 'See your points' : 'See your reward', address: ADDRESS.success } })
+  }
+
+  private writeOutcome(outcome: FeedbackOutcomeRecord, kind: OutcomeKind): void {
+    const { store } = this.app
+    // A new outcome starts from its own keys alone: nothing of an earlier one is left to mislead.
+    store.removeOutcome()
+    if (kind === 'no reward') {
       store.set(StoreKey.IsNoRewardType, 'true')
-      store.set(StoreKey.FeedbackID, outcome.feedback_id)
-    } else if (outcome.points_scheme) {
-      const feedbackId = outcome.feedback?.id
-      if (feedbackId === undefined) return
+      store.set(StoreKey.FeedbackID, outcome.feedback_id!)
+    } else if (kind === 'points') {
       // The two keys go at the end, replacing any of the same name.
       const points: Record<string, unknown> = { ...outcome.points_scheme }
       delete points.feedback_id
       delete points.outletId
-      points.feedback_id = feedbackId
+      points.feedback_id = outcome.feedback!.id
       points.outletId = this.outletId
-      store.removeOutcome()
       store.set(StoreKey.PointsReward, points)
-      store.remove(StoreKey.IsNoRewardType)
-    } else if (outcome.user_reward) {
-      const feedbackId = outcome.user_reward.feedback_id
-      if (feedbackId === undefined || feedbackId === null) return
-      store.removeOutcome()
-      store.set(StoreKey.FeedbackID, feedbackId)
-      store.set(StoreKey.RewardStorage, outcome.user_reward)
-      store.remove(StoreKey.IsNoRewardType)
     } else {
-      return
+      store.set(StoreKey.FeedbackID, outcome.user_reward!.feedback_id!)
+      store.set(StoreKey.RewardStorage, outcome.user_reward!)
     }
-    this.handedOver = true
-    app.nav.go(ADDRESS.success)
   }
 
   /** The duplicate check, sent beside the feedback; its answer is not awaited. */
@@ -300,9 +426,12 @@ export class SurveyCtrl {
       app.store.get(StoreKey.OutletID),
       () => {},
       (body, status) => {
+        // No answer says nothing about a duplicate: the spinner waits for the feedback's own answer.
+        if (!isRefusal(status) && this.feedbackOpen) return
         app.ui.busy.hide()
         const first = firstError(body)
         if (status !== 401 || first !== DUPLICATE_FEEDBACK) return
+        this.duplicateReported = true
         app.analytics.event('Error', 'Submit feedback Error', `user: ${app.store.userTag()} message: ${first}`)
         this.showError = false
         this.showInfo = true
@@ -336,6 +465,8 @@ export class SurveyCtrl {
           style: 'light',
           onTap: () => {
             this.exitPopup = undefined
+            // The guest's own choice, told that their progress will be lost.
+            this.dropKeptAnswers()
             app.analytics.appEvent('Close Survey', 'survey')
             app.nav.go(ADDRESS.aroundme)
           },

@@ -24,6 +24,17 @@ describe('radioFillClick', () => {
     expect(question.answer).toBe(3)
   })
 
+  it.each([
+    [4, [0, 1, 2, 3, 4]],
+    [0, [0]],
+    [undefined, []],
+    ['4', []],
+  ])('starts from a restored answer (%s), filled up to it', (answer, boxes) => {
+    const question: SurveyQuestion = { id: 12, question_type: 'nps_slider', answer }
+    const fill = new RadioFill(question, () => {}, () => {})
+    expect(fill.filled.flatMap((on, s) => (on ? [s] : []))).toEqual(boxes)
+  })
+
   it('keeps its fill when the answer changes elsewhere', () => {
     const { question, fill, filled } = score()
     fill.radioFillClick(5)

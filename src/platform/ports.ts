@@ -17,6 +17,11 @@ export interface HttpRequest {
   headers: Record<string, string>
   /** JSON text, when the request has a body. */
   body?: string
+  /**
+   * How long the request may take, answer and body included, in ms. Past it the request is
+   * given up and ends as no answer (status 0); a later answer is never handed over.
+   */
+  deadlineMs: number
 }
 
 export interface HttpResponse {
@@ -30,7 +35,7 @@ export interface HttpResponse {
 }
 
 export interface HttpPort {
-  /** Never rejects: a network failure resolves with status 0. */
+  /** Never rejects: a network failure, an unreadable body or a passed deadline resolves with status 0. */
   send(req: HttpRequest): Promise<HttpResponse>
 }
 
@@ -49,6 +54,8 @@ export interface KeyValuePort {
 export interface NetworkPort {
   /** The last known status; kept current by the adapter. */
   isOnline(): boolean
+  /** Calls `listener` with the new status each time it changes; the returned function ends it. */
+  onChange(listener: (online: boolean) => void): () => void
 }
 
 // ---- Analytics tracker -------------------------------------------------------------------

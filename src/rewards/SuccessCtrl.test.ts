@@ -5,6 +5,7 @@ import { fakeApp, flush, type FakeApp } from '../../test/support/context'
 import { FakeSlideDriver, queryOf } from '../../test/support/fakes'
 import { aSurveyPoints, aUserReward, aWalletPoints } from '../../test/support/builders'
 import { createScreen, leaveScreen } from '../shell/useScreen'
+import { landingTexts } from './successSlides'
 
 const SIGNED_IN = { authToken: 'tok-1', userRole: 'user', userName: 'Alex Morgan', signInCount: '3' }
 const REWARD = JSON.stringify(aUserReward())
@@ -209,6 +210,78 @@ describe('creation', () => {
     expect(ctrl.rewards?.reward_name).toBeUndefined()
     expect(ctrl.pointsReward).toBeUndefined()
     expect(app.errors).toEqual([])
+  })
+})
+
+describe('an attach request that gets no answer', () => {
+  const RETRY = 'Your reward could not be loaded. Check your connection and try again.'
+  const MODES = [
+    ['instant-reward', OUTCOMES.reward, 'api/feedbacks/501', { user_reward: { id: 31, reward_name: 'Free Pastry' } }],
+    ['points', OUTCOMES.points, 'api/feedbacks/502', {}],
+  ] as const
+
+  it.each(MODES.flatMap(([mode, store, path]) => [
+    [mode, store, path, 'no answer', 0],
+    [mode, store, path, 'a 503', 503],
+    [mode, store, path, 'a 408', 408],
+    [mode, store, path, 'a 429', 429],
+  ] as const))('%s mode after %s: "Try again", never the log-in, and nothing dropped', async (_mode, store, path, _case, status) => {
+    const { ctrl, app } = screen({ ...SIGNED_IN, ...store })
+    answer(app, path, status)
+    await flush()
+    expect(ctrl.attachUnanswered).toBe(true)
+    expect(landingTexts(ctrl)).toEqual({ heading: 'Thanks for your feedback!', subheading: RETRY, actions: 'retry' })
+    expect(app.ui.busy.visible).toBe(false)
+    expect(app.store.snapshot()).toMatchObject({ ...SIGNED_IN, ...store })
+  })
+
+  it.each(MODES)('%s mode: "Try again" sends the attach again under the spinner and lands as an accepted one', async (_mode, store, path, ok) => {
+    const { ctrl, app } = screen({ ...SIGNED_IN, ...store })
+    answer(app, path, 0)
+    await flush()
+    ctrl.retryAttach()
+    expect(app.http.to(path)).toHaveLength(2)
+    expect(app.ui.busy.visible).toBe(true)
+    // Under the spinner the landing still says what went wrong, not "Please log in".
+    expect(landingTexts(ctrl).actions).toBe('retry')
+    answer(app, path, 200, ok)
+    await flush()
+    expect([app.ui.busy.visible, ctrl.signedStatus, ctrl.attachUnanswered]).toEqual([false, true, false])
+  })
+
+  it('a refusal of the retry takes the refusal path: the log-in offered, and in points mode the guest logged out', async () => {
+    const { ctrl, app } = screen({ ...SIGNED_IN, ...OUTCOMES.points })
+    answer(app, 'api/feedbacks/502', 0)
+    await flush()
+    ctrl.retryAttach()
+    answer(app, 'api/feedbacks/502', 401, { errors: ['Unauthorized'] })
+    await flush()
+    expect(landingTexts(ctrl).subheading).toBe('Please log in to earn your reward.')
+    expect(app.store.loggedIn()).toBe(false)
+  })
+
+  it('offline, "Try again" shows the offline notice and sends nothing', async () => {
+    const { ctrl, app } = screen({ ...SIGNED_IN, ...OUTCOMES.reward })
+    answer(app, 'api/feedbacks/501', 0)
+    await flush()
+    app.platform.network.online = false
+    ctrl.retryAttach()
+    expect(app.http.requests).toHaveLength(1)
+    expect([ctrl.showInfo, ctrl.infoMsg]).toEqual([true, 'No internet connection'])
+    expect(ctrl.attachUnanswered).toBe(true)
+  })
+
+  it('a hanging attach ends at its 30 s deadline with the same state; its late answer never acts', async () => {
+    const app = fakeApp({ store: { ...SIGNED_IN, ...OUTCOMES.reward }, address: '/app/success' })
+    app.http.hangNext()
+    const ctrl = createScreen(app, SuccessCtrl)
+    await vi.advanceTimersByTimeAsync(29_999)
+    expect(app.ui.busy.visible).toBe(true)
+    await vi.advanceTimersByTimeAsync(1)
+    expect([app.ui.busy.visible, ctrl.signedStatus, ctrl.attachUnanswered]).toEqual([false, false, true])
+    app.http.last('api/feedbacks/501')!.respond(200, { user_reward: { id: 31 } })
+    await flush()
+    expect([ctrl.signedStatus, app.store.get('RewardID')]).toEqual([false, undefined])
   })
 })
 

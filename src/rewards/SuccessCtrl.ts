@@ -38,6 +38,8 @@ export class SuccessCtrl {
   isPointsScheme = false
   /** The attach request succeeded; false while unanswered, refused or logged out. */
   signedStatus = false
+  /** The attach request of a logged-in guest got no answer: the landing offers "Try again", not a log-in. */
+  attachUnanswered = false
   saveFlag = false
   pointsValidate = false
   rewards: UserRewardRecord | undefined = undefined
@@ -143,18 +145,31 @@ export class SuccessCtrl {
     this.slides.update()
     // The survey stores no FeedbackID for points; this marker brings a log-in started here back.
     app.store.set(StoreKey.FeedbackID, POINTS_REWARD_MARKER)
-    const feedbackId = this.pointsReward?.feedback_id
     if (!app.store.loggedIn()) return
     this.bill = new BillCapture(app, this.pointsReward, () => this.toValidationSlide('Reward in Process'))
+    this.attachPoints()
+  }
+
+  /** `busy`: a retry the guest tapped waits under the spinner; the first request runs behind the landing. */
+  private attachPoints(busy = false): void {
+    const { app } = this
+    const feedbackId = this.pointsReward?.feedback_id
     // A damaged record names no feedback: there is nothing to attach.
     if (feedbackId === undefined || feedbackId === null || String(feedbackId) === '') return
+    if (busy) app.ui.busy.show()
     app.api.attachFeedback(
       String(feedbackId),
       'query',
       () => {
+        if (busy) app.ui.busy.hide()
+        this.attachUnanswered = false
         this.signedStatus = true
       },
-      (_body, status) => this.dropSignIn(status),
+      (_body, status) => {
+        if (busy) app.ui.busy.hide()
+        this.dropSignIn(status)
+        this.attachUnanswered = !isRefusal(status)
+      },
     )
   }
 
@@ -163,14 +178,21 @@ export class SuccessCtrl {
     this.rewards = app.store.getRecord<UserRewardRecord>(StoreKey.RewardStorage)
     this.successPageLanding = true
     this.slides.update()
+    if (!app.store.loggedIn() || !app.store.pendingFeedback()) return
+    this.attachInstantReward()
+  }
+
+  private attachInstantReward(): void {
+    const { app } = this
     const feedbackId = app.store.pendingFeedback()
-    if (!app.store.loggedIn() || !feedbackId) return
+    if (!feedbackId) return
     app.ui.busy.show()
     app.api.attachFeedback(
       feedbackId,
       'body',
       (answer) => {
         app.ui.busy.hide()
+        this.attachUnanswered = false
         const reward = answer.user_reward
         // Without the reward's id there is nothing the keypad could redeem.
         if (reward?.id === undefined) return
@@ -179,8 +201,26 @@ export class SuccessCtrl {
         this.signedStatus = true
         this.rewardActions = true
       },
-      () => app.ui.busy.hide(),
+      (_body, status) => {
+        app.ui.busy.hide()
+        this.attachUnanswered = !isRefusal(status)
+      },
     )
+  }
+
+  /**
+   * "Try again" after an attach request that got no answer: the same request once more, under the
+   * spinner. The landing keeps its "could not be loaded" text until the new answer says otherwise.
+   */
+  retryAttach(): void {
+    const { app } = this
+    if (!this.attachUnanswered || !app.store.loggedIn()) return
+    if (!app.platform.network.isOnline()) {
+      reportOffline(app, this)
+      return
+    }
+    if (this.isPointsScheme) this.attachPoints(true)
+    else this.attachInstantReward()
   }
 
   /** An attach request the backend refused logs the guest out (signInCount stays); no answer does not. */

@@ -11,13 +11,17 @@ export function entryMode(store: Pick<TolveyStorage, 'get'>): EntryMode {
   return 'instantReward'
 }
 
-type LandingState = Pick<SuccessCtrl, 'signedStatus' | 'isPointsScheme'>
+type LandingState = Pick<SuccessCtrl, 'signedStatus' | 'isPointsScheme'> & Partial<Pick<SuccessCtrl, 'attachUnanswered'>>
 type ValidationState = Pick<SuccessCtrl, 'isPointsScheme' | 'pointsValidate' | 'saveFlag' | 'rewards' | 'pointsReward'>
 
-export type LandingAction = 'account' | 'redeem' | 'bill'
+export type LandingAction = 'account' | 'redeem' | 'bill' | 'retry'
 
 /** The landing slide's heading pair and action row, by the attach request's outcome. */
 export function landingTexts(s: LandingState): { heading: string; subheading: string; actions: LandingAction } {
+  // No answer says nothing about the sign-in: the guest is asked to try again, not to log in.
+  if (!s.signedStatus && s.attachUnanswered) {
+    return { heading: 'Thanks for your feedback!', subheading: 'Your reward could not be loaded. Check your connection and try again.', actions: 'retry' }
+  }
   if (!s.signedStatus) return { heading: 'Thanks for your feedback!', subheading: 'Please log in to earn your reward.', actions: 'account' }
   if (s.isPointsScheme) return { heading: 'Almost there...', subheading: 'Just take a quick picture of your bill.', actions: 'bill' }
   return { heading: "Sweet, you're done!", subheading: "Here's a little something for your time.", actions: 'redeem' }

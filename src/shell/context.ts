@@ -11,6 +11,7 @@ import type { BusyIndicator } from './ui/busy'
 import type { Popups } from './ui/popups'
 import type { Translate, Translator } from '../i18n/translator'
 import type { LanguageChoice } from '../i18n/languageChoice'
+import type { AppNoticeState } from './ui/appNotice'
 
 export interface GoOptions {
   /** Menu entries open their screen without a transition and without a back button. */
@@ -31,6 +32,8 @@ export interface Navigator {
 export interface Ui {
   busy: BusyIndicator
   popups: Popups
+  /** The shell's own notice, over every screen; it outlives the screen that showed it. */
+  notice: AppNoticeState
 }
 
 /** Everything a screen controller may reach. Controllers import nothing else from outside. */

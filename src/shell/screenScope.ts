@@ -60,7 +60,8 @@ export class ScreenScope {
         current: () => nav.current(),
         closeMenu: () => nav.closeMenu(),
       },
-      ui: { busy: this.busy(app.ui.busy, own), popups: this.popups(app.ui.popups, own) },
+      // The app's notice is for news that outlives the screen: it is not the screen's to end.
+      ui: { busy: this.busy(app.ui.busy, own), popups: this.popups(app.ui.popups, own), notice: app.ui.notice },
       later: (ms, fn) => {
         if (this.left) return
         let release = () => {}

@@ -1,4 +1,4 @@
-import type { BuildSettings, EnvName } from '../../build/settings'
+import type { BuildSettings, Deadlines, EnvName } from '../../build/settings'
 
 export interface EnvironmentRecord {
   /** API base URL; ends in "/" (empty for testing, where the app calls its own origin). */
@@ -24,6 +24,8 @@ export interface AppSettings {
   appStoreId: string
   androidPackage: string
   debug: boolean
+  /** Request deadlines in ms (queries, what a guest sends, the bill photo). */
+  deadlines: Deadlines
 }
 
 export function makeSettings(build: BuildSettings): AppSettings {
@@ -43,6 +45,7 @@ export function makeSettings(build: BuildSettings): AppSettings {
     appStoreId: build.appStoreId,
     androidPackage: build.androidPackage,
     debug: build.debug,
+    deadlines: build.deadlines,
   }
 }
 

@@ -63,6 +63,7 @@ export function startShell(opts: StartOptions): Started {
     store,
     hook: myInterceptor(analytics, store),
     run: (fn) => runner.run(fn, 'api'),
+    deadlines: settings.deadlines,
     language: () => translator.state.language,
   })
 
@@ -78,7 +79,11 @@ export function startShell(opts: StartOptions): Started {
     nav,
     backButton,
     loginService: new LoginService(),
-    ui: raw({ busy: raw(new BusyIndicator(observable)), popups: raw(new Popups(runner, observable, () => translator.t('common.ok'))) }),
+    ui: raw({
+      busy: raw(new BusyIndicator(observable)),
+      popups: raw(new Popups(runner, observable, () => translator.t('common.ok'))),
+      notice: observable({ current: undefined }),
+    }),
     runner,
     platform,
     ratingPrompt: opts.ratingPrompt ?? new RatingPrompt(platform.storeRating, platform.ratingCounter, {}, '', observable),

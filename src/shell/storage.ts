@@ -32,7 +32,14 @@ export const StoreKey = {
   language: 'language',
 } as const
 
-export type StoreKeyName = (typeof StoreKey)[keyof typeof StoreKey]
+/**
+ * The answers of one outlet's survey that were not sent yet, one key per outlet:
+ * `SurveyAnswers.<outlet id>`, JSON `{"campaignId": "7", "savedAt": <ms since 1970>, "slide": 2,
+ * "answers": [{"question_id": 11, "answer": "1"}]}` (the survey's `keptAnswersKey`).
+ */
+export type KeptAnswersKey = `SurveyAnswers.${string}`
+
+export type StoreKeyName = (typeof StoreKey)[keyof typeof StoreKey] | KeptAnswersKey
 
 export const POINTS_REWARD_MARKER = '00_points_reward'
 

@@ -20,7 +20,7 @@ describe('TolveyLogo', () => {
     const file = new DOMParser().parseFromString(readFileSync('public/img/tolvey-logo.svg', 'utf8'), 'image/svg+xml').documentElement
     const drawn = mount(TolveyLogo).element
     expect(shapes(drawn)).toEqual(shapes(file))
-    expect(shapes(drawn)).toHaveLength(7)
+    expect(shapes(drawn)).toHaveLength(3)
     expect(drawn.getAttribute('viewBox')).toBe(file.getAttribute('viewBox'))
     expect(drawn.getAttribute('aria-hidden')).toBe('true')
   })

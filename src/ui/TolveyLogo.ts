@@ -9,20 +9,14 @@ import { h, type FunctionalComponent } from 'vue'
 
 const ROUND = { fill: 'none', 'stroke-linecap': 'round' }
 const shapes = () => [
-  h('path', { fill: '#F9BB52', d: 'M35 11a27 27 0 1 1-12.4 51L12 73l4.2-14.6A27 27 0 0 1 35 11z' }),
-  // The face.
-  h('g', { ...ROUND, stroke: '#5A4156', 'stroke-width': 4.6 }, [h('path', { d: 'M25 32h7M40 32h7M24 43q12 10 24 0' })]),
-  // The name.
-  h('g', { ...ROUND, stroke: '#fff', 'stroke-width': 6.2, 'stroke-linejoin': 'round' }, [
-    h('path', { d: 'M84 28v27q0 8 8 8M78 38h13' }),
-    h('circle', { cx: 104.5, cy: 50, r: 10 }),
-    h('path', { d: 'M122 25v38M130 37l10 25 10-25' }),
-    h('path', { d: 'M156.5 50h19a9.5 9.5 0 1 0-2.8 6.7' }),
-    h('path', { d: 'M182 37l9.5 24M201 37l-12 32q-2 5-7 5' }),
-  ]),
+  // The mark: the app icon's bubble and smile (resources/icon.svg), scaled into this frame.
+  h('path', { fill: '#F9BB52', d: 'M35 10c-16.6 0-30 12.1-30 27 0 7.4 3.3 14.2 8.7 19L10.6 67l12.9-5.1c3.6 1.4 7.5 2.1 11.5 2.1 16.6 0 30-12.1 30-27s-13.4-27-30-27z' }),
+  h('g', { ...ROUND, stroke: '#5A4156', 'stroke-width': 3.75 }, [h('path', { d: 'M23.8 34c1.5-2.6 5.2-2.6 6.8 0M39.5 34c1.5-2.6 5.2-2.6 6.8 0M24.5 43.8c5.2 5.6 15.8 5.6 21 0' })]),
+  // The name, in one stroke.
+  h('g', { ...ROUND, stroke: '#fff', 'stroke-width': 6.2, 'stroke-linejoin': 'round' }, [h('path', { d: 'M84 28v27q0 8 8 8M78 38h13M94.5 50a10 10 0 1 0 20 0a10 10 0 1 0-20 0M122 25v38M130 37l10 25 10-25M156.5 50h19a9.5 9.5 0 1 0-2.8 6.7M182 37l9.5 24M201 37l-12 32q-2 5-7 5' })]),
 ]
 
 const TolveyLogo: FunctionalComponent = () =>
-  h('svg', { viewBox: '0 0 264 80', width: 264, height: 80, 'aria-hidden': 'true', focusable: 'false' }, shapes())
+  h('svg', { viewBox: '0 0 264 80', width: 264, height: 80, 'aria-hidden': 'true' }, shapes())
 
 export default TolveyLogo

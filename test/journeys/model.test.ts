@@ -1,10 +1,12 @@
 // @vitest-environment happy-dom
 // Model-based journeys: random sequences of what a guest does (open screens by the menu or an
 // address, press back, answer surveys, log in and out, type staff codes, switch save/redeem,
-// redeem from the wallet, lose the connection, meet failing requests, restart the app) over the
-// whole app on fake ports. After every step the app's invariants must hold.
+// redeem from the wallet, lose the connection, meet failing requests, hanging and late answers,
+// restart the app) over the whole app on fake ports. After every step the app's invariants must hold.
 import fc from 'fast-check'
 import { afterEach, beforeAll, beforeEach, expect, it, vi } from 'vitest'
+import { watch } from 'vue'
+import type { FakePlatform } from '../support/context'
 import type { SentRequest } from '../support/fakes'
 import { endpointOf, RUNS } from '../properties/harness'
 import { ANSWERS } from '../properties/samples'
@@ -50,8 +52,63 @@ function backActions(r: RunningApp): number[] {
   return (r.app.backButton as unknown as { entries: Array<{ priority: number }> }).entries.map((e) => e.priority)
 }
 
+/** When the spinner last came up (the fake clock's time) and how many requests had been sent by then. */
+const busySince = new WeakMap<RunningApp, { at: number; sent: number }>()
+
+/** A venue's port: every request nobody answers ends at its deadline, as the real port's do. */
+function venuePlatform(store: Record<string, string>): FakePlatform {
+  const platform = platformWith(store)
+  platform.http.deadlines = true
+  return platform
+}
+
+async function startTracked(address: string, platform: FakePlatform): Promise<RunningApp> {
+  const r = await startApp(address, platform)
+  const since = { at: Date.now(), sent: platform.http.requests.length }
+  busySince.set(r, since)
+  const stopWatch = watch(
+    () => r.app.ui.busy.visible,
+    (up) => {
+      if (!up) return
+      since.at = Date.now()
+      since.sent = platform.http.requests.length
+    },
+    { flush: 'sync' },
+  )
+  const stop = r.stop
+  r.stop = () => {
+    stopWatch()
+    stop()
+  }
+  return r
+}
+
+/**
+ * The spinner waits on requests no longer than their deadlines allow, plus a second: each request
+ * sent while it was up ends by its deadline, and a request sent after another ended (the survey's
+ * repeated campaign load) brings its own. A spinner that waits on no request at all (a position
+ * fix, the Facebook dialog) is not held to it.
+ */
+function busyWithinDeadlines(r: RunningApp): void {
+  if (!r.app.ui.busy.visible) return
+  const { at: since, sent } = busySince.get(r)!
+  const now = Date.now()
+  const waitedOn = r.platform.http.requests.slice(sent)
+  if (waitedOn.length === 0) return
+  const limit = Math.max(...waitedOn.map((q) => q.sentAt + q.deadlineMs)) + 1000
+  expect(now, `the spinner, up since ${since}, outlived ${waitedOn.map((q) => q.url).join(', ')}`).toBeLessThanOrEqual(limit)
+  if (waitedOn.every((q) => q.settled)) expect(now - Math.max(...waitedOn.map((q) => q.endedAt!))).toBeLessThanOrEqual(1000)
+}
+
+/** A late answer (`lateNext`) due within `ms`: an accepted attach may then end an outcome. */
+function lateAnswerDue(r: RunningApp, ms: number): boolean {
+  return r.platform.http.pending().some((q) => q.answersAt !== undefined && q.answersAt <= Date.now() + ms)
+    || r.platform.http.queuedFaults.some((f) => f.kind === 'late')
+}
+
 /** Invariants that hold between any two steps. */
 function invariants(r: RunningApp): void {
+  busyWithinDeadlines(r)
   expect(r.errors).toEqual([])
   // At most the current screen's back action besides the shell's; none on screens that claim none.
   const screen = backActions(r).filter((p) => p >= SCREEN_BACK)
@@ -343,7 +400,8 @@ class AroundMe extends Step {
     if (geo.currentRequests.length === 0) return
     geo.fix(47.61, -122.34)
     await r.settle()
-    for (const q of r.platform.http.pending()) if (q.url.includes('get_outlets')) q.respond(this.firstQuery === 'ok' ? 200 : 500, this.firstQuery === 'ok' ? okAnswer(q) : undefined)
+    // A request that met a venue's fault is left to it.
+    for (const q of r.platform.http.pending()) if (q.url.includes('get_outlets') && !q.fault) q.respond(this.firstQuery === 'ok' ? 200 : 500, this.firstQuery === 'ok' ? okAnswer(q) : undefined)
     await r.settle(1500)
     geo.watchFix(47.62, -122.33)
   }
@@ -385,14 +443,51 @@ class Wait extends Step {
     super()
   }
   protected override mayEnd(r: RunningApp): boolean {
-    // A screen's own timer may move on (the success screen's steps, a notice's move home).
-    return r.address() === '/app/success'
+    // A screen's own timer may move on (the success screen's steps, a notice's move home); a
+    // late answer that comes meanwhile is an answer like any other.
+    return r.address() === '/app/success' || lateAnswerDue(r, this.ms)
   }
   async act(real: Real): Promise<void> {
-    await real.run.settle(this.ms)
+    // In steps of a second, so that the spinner is looked at while the deadlines run out.
+    for (let left = this.ms; left > 0; left -= 1000) {
+      await real.run.settle(Math.min(1000, left))
+      busyWithinDeadlines(real.run)
+    }
+    await real.run.settle()
   }
   toString(): string {
     return `wait ${this.ms} ms`
+  }
+}
+
+/** A venue's connection: the next request hangs, or its answer is late by some seconds. */
+class NextRequest extends Step {
+  constructor(readonly fault: 'hangs' | number) {
+    super()
+  }
+  async act(real: Real): Promise<void> {
+    const { http } = real.run.platform
+    if (this.fault === 'hangs') http.hangNext()
+    else http.lateNext(this.fault * 1000, 200, okAnswer)
+  }
+  toString(): string {
+    return this.fault === 'hangs' ? 'the next request hangs' : `the next answer is late by ${this.fault} s`
+  }
+}
+
+/** The network drops (what is in flight ends with no answer) or comes back. */
+class NetworkDrops extends Step {
+  constructor(readonly drops: boolean) {
+    super()
+  }
+  async act(real: Real): Promise<void> {
+    const { http, network } = real.run.platform
+    network.online = !this.drops
+    if (this.drops) http.goDown()
+    else http.comeBack()
+  }
+  toString(): string {
+    return this.drops ? 'the network drops' : 'the network returns'
   }
 }
 
@@ -406,10 +501,12 @@ class Restart extends Step {
     const old = real.run
     const address = old.address()
     const online = old.platform.network.online
+    const down = old.platform.http.down
     old.stop()
-    const platform = platformWith(old.platform.keyValue.data)
+    const platform = venuePlatform(old.platform.keyValue.data)
     platform.network.online = online
-    real.run = await startApp(address, platform)
+    if (down) platform.http.goDown()
+    real.run = await startTracked(address, platform)
   }
   toString(): string {
     return 'restart'
@@ -431,12 +528,16 @@ const commands = [
   fc.boolean().map((b) => new Network(b)),
   fc.constantFrom(0, 200, 2500).map((ms) => new Wait(ms)),
   fc.constant(new Restart()),
+  fc.constantFrom<'hangs' | number>('hangs', 2, 10, 20, 40).map((f) => new NextRequest(f)),
+  fc.boolean().map((drops) => new NetworkDrops(drops)),
+  // Past a query's, a sent request's and the photo's deadline by more than the second allowed.
+  fc.constantFrom(17_000, 32_000, 62_000).map((ms) => new Wait(ms)),
 ]
 
 it('journeys keep every invariant after every step', async () => {
   await fc.assert(
     fc.asyncProperty(fc.boolean(), fc.commands(commands, { maxCommands: 25 }), async (loggedIn, cmds) => {
-      const real: Real = { run: await startApp('/app/home', platformWith(loggedIn ? LOGGED_IN : {})) }
+      const real: Real = { run: await startTracked('/app/home', venuePlatform(loggedIn ? LOGGED_IN : {})) }
       try {
         await fc.asyncModelRun(() => ({ model: { steps: 0 }, real }), cmds)
       } finally {
@@ -462,8 +563,15 @@ it.each<[string, boolean, Cmd[]]>([
   ['Around Me left while watching', false, [new AroundMe(500), new OpenAddress('/app/home'), new Wait(2500)]],
   ['#/app', false, [new OpenAddress('/app')]],
   ['the menu\'s Facebook log-in on the log-in screen', false, [new OpenAddress('/app/login'), new OpenByMenu('Log in with Facebook')]],
+  // A venue's connection on each screen that waits under the spinner.
+  ['the survey\'s campaign load hangs twice', false, [new NextRequest('hangs'), new NextRequest('hangs'), new OpenAddress('/app/survey/1'), new Wait(32_000)]],
+  ['the wallet hangs', true, [new NextRequest('hangs'), new OpenAddress('/app/rewards'), new Wait(17_000)]],
+  ['the attach hangs on the success screen', true, [new SubmitSurvey(0), new NextRequest('hangs'), new Restart(), new Wait(32_000)]],
+  ['around me hangs', false, [new NextRequest('hangs'), new AroundMe('ok'), new Wait(17_000)]],
+  ['the network drops under the wallet, then returns', true, [new NextRequest(10), new OpenAddress('/app/rewards'), new NetworkDrops(true), new NetworkDrops(false), new OpenAddress('/app/rewards')]],
+  ['a late attach answer on home', true, [new SubmitSurvey(2), new NextRequest(20), new Restart(), new OpenAddress('/app/home'), new Wait(32_000)]],
 ])('%s', async (_name, loggedIn, cmds) => {
-  const real: Real = { run: await startApp('/app/home', platformWith(loggedIn ? LOGGED_IN : {})) }
+  const real: Real = { run: await startTracked('/app/home', venuePlatform(loggedIn ? LOGGED_IN : {})) }
   try {
     await fc.asyncModelRun(() => ({ model: { steps: 0 }, real }), cmds)
   } finally {

@@ -243,3 +243,33 @@ export function unquote(value: unknown): string {
   const text = String(value)
   return text.startsWith('"') && text.endsWith('"') ? (JSON.parse(text) as string) : text
 }
+
+/** The languages the app speaks, English first (its source language and the projects' development region). */
+export const APP_LANGUAGES = ['en', 'ar'] as const
+
+const STRINGS_ESCAPES: Record<string, string> = { '"': '"', '\\': '\\', n: '\n', t: '\t', r: '\r' }
+
+/**
+ * The entries of an Xcode `.strings` file (`"key" = "value";` lines and comments), failing where
+ * Xcode's build would: a line of another shape, an unknown escape, a key given twice.
+ */
+export function parseStrings(text: string, name = 'the strings file'): Record<string, string> {
+  const quoted = String.raw`"((?:[^"\\\n]|\\.)*)"`
+  const entry = new RegExp(String.raw`^\s*${quoted}\s*=\s*${quoted}\s*;`)
+  const unescape = (s: string) =>
+    s.replace(/\\(.)/g, (_, c: string) => {
+      if (!(c in STRINGS_ESCAPES)) throw new Error(`${name}: unknown escape \\${c}`)
+      return STRINGS_ESCAPES[c]
+    })
+  const entries: Record<string, string> = {}
+  let rest = text.replace(/^\uFEFF/, '')
+  while ((rest = rest.replace(/^(?:\s+|\/\*[\s\S]*?\*\/|\/\/[^\n]*)*/, '')) !== '') {
+    const match = entry.exec(rest)
+    if (match === null) throw new Error(`${name}: cannot read ${JSON.stringify(rest.split('\n')[0])}`)
+    const key = unescape(match[1])
+    if (Object.hasOwn(entries, key)) throw new Error(`${name}: the key ${key} is there twice`)
+    entries[key] = unescape(match[2])
+    rest = rest.slice(match[0].length)
+  }
+  return entries
+}

@@ -8,11 +8,14 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { APP_LINK_HOST, APP_NAME, capacitorConfig } from '../../build/capacitor.ts'
 import { buildSettings } from '../../build/settings.ts'
 import {
+  APP_LANGUAGES,
   ROOT,
   applicationMetaData,
   capacitorPlugins,
   copyProject,
   mergedPermissions,
+  parseStrings,
+  parseXml,
   pbxObjects,
   pluginManifests,
   pluginsNamed,
@@ -220,6 +223,91 @@ describe('the projects\' files', () => {
     expect(gradle).toMatch(/tasks\.register\('writeDebugNetworkSecurityConfig', DebugNetworkSecurityConfig\)/)
     expect(gradle).toMatch(/onVariants\(selector\(\)\.withBuildType\('debug'\)\)[\s\S]*?res\?\.addGeneratedSourceDirectory\(debugNetworkSecurityConfig,/)
     expect(read('.github/workflows/native.yml')).toContain('./gradlew clean assembleDebug')
+  })
+})
+
+describe('the app\'s languages on the phones', () => {
+  const ANDROID_NS = 'http://schemas.android.com/apk/res/android'
+
+  it('are the ones Android lists in its per-app language setting, laid out right to left where they read so', () => {
+    const manifest = read('android/app/src/main/AndroidManifest.xml')
+    const application = parseXml(manifest).getElementsByTagName('application')[0]
+    expect(application.getAttributeNS(ANDROID_NS, 'supportsRtl')).toBe('true')
+    expect(application.getAttributeNS(ANDROID_NS, 'localeConfig')).toBe('@xml/locales_config')
+    const config = parseXml(read('android/app/src/main/res/xml/locales_config.xml'), 'locales_config.xml').documentElement
+    expect(config.tagName).toBe('locale-config')
+    const locales = Array.from(config.getElementsByTagName('locale')).map((e) => e.getAttributeNS(ANDROID_NS, 'name'))
+    expect(locales).toEqual([...APP_LANGUAGES])
+    // A generated list would clash with the explicit one (the build refuses both).
+    expect(read('android/app/build.gradle')).not.toContain('generateLocaleConfig')
+    // Switching to or from Arabic changes the layout direction too: the activity keeps running
+    // through both, so the web app redraws in place and keeps what the guest typed.
+    const changes = parseXml(manifest).getElementsByTagName('activity')[0].getAttributeNS(ANDROID_NS, 'configChanges')?.split('|')
+    expect(changes).toEqual(expect.arrayContaining(['locale', 'layoutDirection']))
+  })
+
+  it('are the localizations of the iOS app, English its development region', () => {
+    const plist = plistDict(read('ios/App/App/Info.plist'))
+    expect(plist.CFBundleDevelopmentRegion).toBe(APP_LANGUAGES[0])
+    expect(plist.CFBundleLocalizations).toEqual([...APP_LANGUAGES])
+    const project = [...pbxObjects().values()].find((o) => o.isa === 'PBXProject')!
+    expect(unquote(project.developmentRegion)).toBe(APP_LANGUAGES[0])
+    expect((project.knownRegions as unknown[]).map(unquote).sort()).toEqual(['Base', ...APP_LANGUAGES].sort())
+  })
+
+  it('each have every usage description of the Info.plist, English as it is there', () => {
+    const plist = plistDict(read('ios/App/App/Info.plist'))
+    const usage = Object.fromEntries(Object.entries(plist).filter(([key]) => /^NS\w+UsageDescription$/.test(key)))
+    expect(Object.keys(usage).length).toBeGreaterThanOrEqual(5)
+    const strings = Object.fromEntries(APP_LANGUAGES.map((lang) => {
+      const file = `ios/App/App/${lang}.lproj/InfoPlist.strings`
+      return [lang, parseStrings(read(file), file)]
+    }))
+    expect(strings.en).toEqual(usage)
+    expect(Object.keys(strings.ar).sort()).toEqual(Object.keys(usage).sort())
+    for (const [key, text] of Object.entries(strings.ar)) {
+      // Written in Arabic, naming the app as the phone does.
+      expect(text, key).toMatch(/^[\u0600-\u06FF][\u0600-\u06FF\s،.]*Tolvey[\u0600-\u06FF\s،.]+$/u)
+      expect(text.trim(), key).toBe(text)
+    }
+  })
+
+  it('have their strings files copied into the iOS bundle, one variant per language', () => {
+    const objects = pbxObjects()
+    const group = [...objects.entries()].find(([, o]) => o.isa === 'PBXVariantGroup' && unquote(o.name) === 'InfoPlist.strings')
+    expect(group).toBeDefined()
+    const [groupId, variants] = group!
+    const children = (variants.children as { value: string }[]).map(({ value }) => objects.get(value)!)
+    expect(children.map((c) => ({ name: unquote(c.name), path: unquote(c.path), type: unquote(c.lastKnownFileType) }))).toEqual(
+      APP_LANGUAGES.map((lang) => ({ name: lang, path: `${lang}.lproj/InfoPlist.strings`, type: 'text.plist.strings' })),
+    )
+    for (const lang of APP_LANGUAGES) expect(existsSync(path.join(ROOT, 'ios/App/App', `${lang}.lproj/InfoPlist.strings`)), lang).toBe(true)
+    // In the App folder's group, and a resource of the App target.
+    const appGroup = [...objects.values()].find((o) => o.isa === 'PBXGroup' && unquote(o.path) === 'App')!
+    expect((appGroup.children as { value: string }[]).map(({ value }) => value)).toContain(groupId)
+    const target = [...objects.values()].find((o) => o.isa === 'PBXNativeTarget' && o.name === 'App')!
+    const resources = (target.buildPhases as { value: string }[]).map(({ value }) => objects.get(value)!).find((p) => p.isa === 'PBXResourcesBuildPhase')!
+    const refs = (resources.files as { value: string }[]).map(({ value }) => objects.get(value)!.fileRef)
+    expect(refs).toContain(groupId)
+  })
+
+  it.each([
+    ['"a" = "b";\n/* note */\n"c" = "d \\"e\\" \\n";  // end\n', { a: 'b', c: 'd "e" \n' }],
+    ['\uFEFF"k"="v";', { k: 'v' }],
+    ['', {}],
+  ])('reads the strings file %j', (text, entries) => {
+    expect(parseStrings(text)).toEqual(entries)
+  })
+
+  it.each([
+    ['"a" = "b"', 'cannot read'],
+    ['"a" = "b" "c";', 'cannot read'],
+    ['"a" = b;', 'cannot read'],
+    ['"a" = "b";\n/* open', 'cannot read'],
+    ['"a" = "\\q";', 'unknown escape'],
+    ['"a" = "b";\n"a" = "c";', 'there twice'],
+  ])('refuses the strings file %j', (text, message) => {
+    expect(() => parseStrings(text)).toThrow(message)
   })
 })
 

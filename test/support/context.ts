@@ -164,6 +164,7 @@ export function fakeApp(opts: FakeAppOptions = {}): FakeApp {
     store,
     hook: myInterceptor(analytics, store),
     run: (fn) => runner.run(fn, 'api'),
+    deadlines: settings.deadlines,
   })
   const translator = markRaw(new Translator(drawn, LANGUAGES))
   // As the app builds it: the context raw, only the ui services' drawn state observable.
@@ -176,7 +177,7 @@ export function fakeApp(opts: FakeAppOptions = {}): FakeApp {
     nav,
     backButton: new BackButtonRegistry(),
     loginService: new LoginService(),
-    ui: { busy: new BusyIndicator(drawn), popups: new Popups(runner, drawn) },
+    ui: { busy: new BusyIndicator(drawn), popups: new Popups(runner, drawn), notice: drawn({ current: undefined }) },
     runner,
     platform,
     ratingPrompt: fakeRatingPrompt(platform, settings, opts.ratingCounter),

@@ -49,41 +49,135 @@ export class Deferred<T> {
 export interface SentRequest extends HttpRequest {
   /** The parsed JSON body, for assertions. */
   json?: unknown
-  /** retryAfter: the answer's Retry-After header. */
+  /** retryAfter: the answer's Retry-After header. A request already ended ignores it. */
   respond(status: number, body?: unknown, retryAfter?: string): void
   /** No HTTP answer at all. */
   drop(): void
   /** Answered or dropped. */
   settled: boolean
+  /** When it was sent and when it ended (Date.now(), so fake timers move it). */
+  sentAt: number
+  endedAt?: number
+  /** How it ended: an answer's status, 0 for no answer. */
+  endedWith?: number
+  /** The headers came and the body stalled (`stallNext`). */
+  stalled?: boolean
+  /** When a late answer (`lateNext`) is due. */
+  answersAt?: number
+  /** The fault this request met, if any. */
+  fault?: HttpFault['kind']
 }
+
+/** A fault of a venue's connection, for the next request. */
+export type HttpFault =
+  /** Nothing comes back: the request ends at its deadline. */
+  | { kind: 'hang' }
+  /** The answer comes after `ms` (if that is past the deadline, the deadline ends it first). */
+  | { kind: 'late'; ms: number; status: number; body?: unknown | ((req: SentRequest) => unknown) }
+  /** The headers come, then the body stalls: the request ends at its deadline. */
+  | { kind: 'stall' }
+  /** The connection drops `ms` into the request. */
+  | { kind: 'drop'; ms: number }
 
 /**
  * Holds every request until the test answers it, so orders and races are in the test's hands.
- * `autoRespond` answers matching requests at once instead.
+ * `autoRespond` answers matching requests at once instead. The faults of a real venue come with
+ * `next` (hangs, late answers, stalled bodies, drops), `down` (no network at all) and
+ * `deadlines` (every held request ends at its deadline as the real port's do).
  */
 export class FakeHttp implements HttpPort {
   requests: SentRequest[] = []
+  /** When set, a request nobody answers ends with status 0 at its deadline, as the real port's do. */
+  deadlines = false
+  private isDown = false
+  private readonly faults: HttpFault[] = []
   private readonly rules: Array<{ match: (r: HttpRequest) => boolean; status: number; body?: unknown }> = []
 
   send(req: HttpRequest): Promise<HttpResponse> {
     const d = new Deferred<HttpResponse>()
+    const timers: Array<ReturnType<typeof setTimeout>> = []
+    const end = (res: HttpResponse) => {
+      if (sent.settled) return
+      sent.settled = true
+      sent.endedAt = Date.now()
+      sent.endedWith = res.status
+      for (const t of timers) clearTimeout(t)
+      d.resolve(res)
+    }
     const sent: SentRequest = {
       ...req,
       json: req.body !== undefined ? JSON.parse(req.body) : undefined,
-      respond: (status, body, retryAfter) => {
-        sent.settled = true
-        d.resolve({ status, bodyText: body === undefined ? null : typeof body === 'string' ? body : JSON.stringify(body), retryAfter })
-      },
-      drop: () => {
-        sent.settled = true
-        d.resolve({ status: 0, bodyText: null })
-      },
+      respond: (status, body, retryAfter) =>
+        end({ status, bodyText: body === undefined ? null : typeof body === 'string' ? body : JSON.stringify(body), retryAfter }),
+      drop: () => end({ status: 0, bodyText: null }),
       settled: false,
+      sentAt: Date.now(),
     }
     this.requests.push(sent)
-    const rule = this.rules.find((r) => r.match(req))
+    if (this.isDown) {
+      sent.drop()
+      return d.promise
+    }
+    const fault = this.faults.shift()
+    sent.fault = fault?.kind
+    const at = (ms: number, fn: () => void) => timers.push(setTimeout(fn, ms))
+    if (fault || this.deadlines) at(req.deadlineMs, () => sent.drop())
+    if (fault?.kind === 'late') {
+      const { status, body } = fault
+      sent.answersAt = sent.sentAt + fault.ms
+      at(fault.ms, () => sent.respond(status, typeof body === 'function' ? (body as (r: SentRequest) => unknown)(sent) : body))
+    } else if (fault?.kind === 'stall') {
+      sent.stalled = true
+    } else if (fault?.kind === 'drop') {
+      at(fault.ms, () => sent.drop())
+    }
+    // A fault stands in for the backend's answer.
+    const rule = fault ? undefined : this.rules.find((r) => r.match(req))
     if (rule) sent.respond(rule.status, rule.body)
     return d.promise
+  }
+
+  /** The next request meets `fault`. Faults queue up in order, one per request. */
+  next(fault: HttpFault): void {
+    this.faults.push(fault)
+  }
+
+  hangNext(): void {
+    this.next({ kind: 'hang' })
+  }
+
+  stallNext(): void {
+    this.next({ kind: 'stall' })
+  }
+
+  lateNext(ms: number, status: number, body?: unknown | ((req: SentRequest) => unknown)): void {
+    this.next({ kind: 'late', ms, status, body })
+  }
+
+  dropNext(ms = 0): void {
+    this.next({ kind: 'drop', ms })
+  }
+
+  /** Faults not yet met. */
+  get queuedFaults(): readonly HttpFault[] {
+    return this.faults
+  }
+
+  /**
+   * The network goes: what is in flight ends with no answer, and so does every request until it
+   * comes back. Queued faults stay for the requests after.
+   */
+  goDown(): void {
+    this.isDown = true
+    for (const r of this.pending()) r.drop()
+  }
+
+  comeBack(): void {
+    this.isDown = false
+  }
+
+  get down(): boolean {
+    return this.isDown
   }
 
   /** Answer every later request whose method and path (before "?", after the base) match. */
@@ -139,10 +233,30 @@ export class FakeKeyValue implements KeyValuePort {
   }
 }
 
+/** Setting `online` to another value tells the listeners, as the phone does. */
 export class FakeNetwork implements NetworkPort {
-  online = true
+  private status = true
+  private readonly listeners = new Set<(online: boolean) => void>()
+  get online(): boolean {
+    return this.status
+  }
+  set online(value: boolean) {
+    if (value === this.status) return
+    this.status = value
+    for (const listener of [...this.listeners]) listener(value)
+  }
   isOnline(): boolean {
-    return this.online
+    return this.status
+  }
+  onChange(listener: (online: boolean) => void): () => void {
+    const own = (online: boolean) => listener(online)
+    this.listeners.add(own)
+    return () => {
+      this.listeners.delete(own)
+    }
+  }
+  get listening(): number {
+    return this.listeners.size
   }
 }
 

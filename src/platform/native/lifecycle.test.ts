@@ -119,6 +119,18 @@ describe('CapacitorNetwork', () => {
     expect(network.isOnline()).toBe(true)
   })
 
+  it('tells its listeners of each change, not of a repeated status, until they end', async () => {
+    plugins.Network.answer('getStatus', () => Promise.resolve({ connected: true }))
+    const network = new CapacitorNetwork()
+    await network.start()
+    const heard: boolean[] = []
+    const end = network.onChange((online) => heard.push(online))
+    for (const connected of [false, false, true, true]) plugins.Network.emit('networkStatusChange', { connected })
+    end()
+    plugins.Network.emit('networkStatusChange', { connected: false })
+    expect(heard).toEqual([false, true])
+  })
+
   it('keeps a change heard while the first status was on its way', async () => {
     const status = new Deferred<{ connected: boolean }>()
     plugins.Network.answer('getStatus', () => status.promise)

@@ -86,6 +86,7 @@ export class CapacitorStatusBar implements StatusBarPort {
 export class CapacitorNetwork implements NetworkPort {
   private online: boolean
   private heardChange = false
+  private readonly listeners = new Set<(online: boolean) => void>()
 
   constructor() {
     this.online = typeof navigator === 'undefined' || navigator.onLine !== false
@@ -112,7 +113,17 @@ export class CapacitorNetwork implements NetworkPort {
     return this.online
   }
 
+  onChange(listener: (online: boolean) => void): () => void {
+    const own = (online: boolean) => listener(online)
+    this.listeners.add(own)
+    return () => {
+      this.listeners.delete(own)
+    }
+  }
+
   private take(status: { connected?: unknown } | undefined): void {
-    if (typeof status?.connected === 'boolean') this.online = status.connected
+    if (typeof status?.connected !== 'boolean' || status.connected === this.online) return
+    this.online = status.connected
+    for (const listener of [...this.listeners]) listener(this.online)
   }
 }

@@ -3,6 +3,10 @@ import type { HttpPort, HttpRequest, HttpResponse } from '../ports'
 
 export class FetchHttp implements HttpPort {
   async send(req: HttpRequest): Promise<HttpResponse> {
+    // One deadline for the whole exchange: a venue's Wi-Fi may send the headers and then stall in
+    // the body, which counts as no answer just like silence does.
+    const abort = new AbortController()
+    const timer = setTimeout(() => abort.abort(), req.deadlineMs)
     try {
       const res = await fetch(req.url, {
         method: req.method,
@@ -10,8 +14,10 @@ export class FetchHttp implements HttpPort {
         body: req.body,
         cache: 'no-store',
         credentials: 'omit',
+        signal: abort.signal,
       })
-      const bodyText = await res.text().catch(() => null)
+      // A body cut off (a dropped connection, the deadline) is no answer, not an empty one.
+      const bodyText = await res.text()
       return {
         status: res.status,
         bodyText,
@@ -20,6 +26,8 @@ export class FetchHttp implements HttpPort {
       }
     } catch {
       return { status: 0, bodyText: null }
+    } finally {
+      clearTimeout(timer)
     }
   }
 }

@@ -88,6 +88,17 @@ export class BrowserNetwork implements NetworkPort {
   isOnline(): boolean {
     return navigator.onLine
   }
+
+  /** The window's "online" and "offline" events. */
+  onChange(listener: (online: boolean) => void): () => void {
+    const changed = () => listener(navigator.onLine)
+    window.addEventListener('online', changed)
+    window.addEventListener('offline', changed)
+    return () => {
+      window.removeEventListener('online', changed)
+      window.removeEventListener('offline', changed)
+    }
+  }
 }
 
 export class BrowserLifecycle implements AppLifecyclePort {

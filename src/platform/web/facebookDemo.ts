@@ -32,6 +32,8 @@ export class DemoFacebook implements FacebookPort {
   constructor(
     private readonly http: HttpPort,
     private readonly consent: () => Promise<boolean> = askConsent,
+    /** A sign-in's deadline, as the app's own requests have (the demo provider keeps the default). */
+    private readonly deadlineMs = 15_000,
   ) {}
 
   init(): Promise<void> {
@@ -56,7 +58,7 @@ export class DemoFacebook implements FacebookPort {
   private async call(method: 'GET' | 'POST', url: string, body?: string): Promise<Record<string, unknown>> {
     const headers: Record<string, string> = { Accept: 'application/json' }
     if (body !== undefined) headers['Content-Type'] = 'application/json'
-    const res = await this.http.send({ method, url, headers, body })
+    const res = await this.http.send({ method, url, headers, body, deadlineMs: this.deadlineMs })
     let parsed: unknown
     try {
       parsed = res.bodyText === null ? undefined : JSON.parse(res.bodyText)
