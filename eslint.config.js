@@ -30,17 +30,6 @@ export default tseslint.config(
     // Every text a guest reads comes from the catalogue (src/i18n): none is written into a template,
     // in its text or in an attribute a guest or a screen reader meets.
     files: ['src/**/*.vue'],
-    // Not yet in the catalogue.
-    ignores: [
-      'src/feedback/AroundMeView.vue',
-      'src/feedback/SurveyView.vue',
-      'src/feedback/ScoreControl.vue',
-      'src/feedback/CommentControl.vue',
-      'src/rewards/SuccessView.vue',
-      'src/rewards/RewardsView.vue',
-      'src/rewards/BillPhoto.vue',
-      'src/rewards/GiftSheet.vue',
-    ],
     rules: {
       'vue/no-bare-strings-in-template': [
         'error',

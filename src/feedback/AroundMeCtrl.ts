@@ -2,7 +2,6 @@ import { firstError } from '../api/apiService'
 import type { OutletRecord } from '../api/records'
 import type { Position, PositionError, PositionOptions } from '../platform/ports'
 import type { AppContext } from '../shell/context'
-import { NO_INTERNET } from '../shell/ui/notice'
 import { SheetState } from '../shell/ui/sheet'
 import { ADDRESS, surveyAddress } from '../shell/routes'
 
@@ -10,7 +9,6 @@ import { ADDRESS, surveyAddress } from '../shell/routes'
 export const POSITION_OPTIONS: PositionOptions = { maximumAge: 3000, timeout: 5000, enableHighAccuracy: true }
 
 export const DUPLICATE_FEEDBACK = 'Unauthorized Action, You cannot create multiple feedbacks'
-export const ALREADY_RECEIVED = "Thanks, we've already received your feedback."
 
 /** Custom dimension 1: could the guest be placed at an outlet. */
 const AT_OUTLET = 1
@@ -90,7 +88,7 @@ export class AroundMeCtrl {
     if (!app.platform.network.isOnline()) {
       this.submitAttempted = true
       this.showInfo = true
-      this.infoMsg = NO_INTERNET
+      this.infoMsg = app.t('notice.noInternet')
       app.later(2000, () => {
         this.submitAttempted = false
         this.showInfo = false
@@ -206,7 +204,7 @@ export class AroundMeCtrl {
         if (status !== 401 || firstError(body) !== DUPLICATE_FEEDBACK) return
         this.showError = false
         this.showInfo = true
-        this.infoMsg = ALREADY_RECEIVED
+        this.infoMsg = this.app.t('aroundme.alreadyReceived')
         this.submitAttempted = true
         app.later(2000, () => {
           this.submitAttempted = false

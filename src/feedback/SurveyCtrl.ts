@@ -3,10 +3,11 @@ import type { AnswerAttribute, FeedbackOutcomeRecord, QuestionRecord, SurveyCamp
 import type { AppContext } from '../shell/context'
 import { SCREEN_BACK_PRIORITY } from '../shell/baseBack'
 import { StoreKey } from '../shell/storage'
-import { reportOffline, SOMETHING_WRONG } from '../shell/ui/notice'
+import { reportOffline } from '../shell/ui/notice'
 import type { PopupHandle } from '../shell/ui/popups'
 import { SlideBox } from '../shell/ui/slideBox'
-import { ALREADY_RECEIVED, DUPLICATE_FEEDBACK } from './AroundMeCtrl'
+import { DUPLICATE_FEEDBACK } from './AroundMeCtrl'
+import { sourceText, type Translate } from '../i18n/translator'
 import { brandingFrom, defaultBranding, type SurveyBranding } from './branding'
 import { ADDRESS } from '../shell/routes'
 import { showAppNotice } from '../shell/ui/appNotice'
@@ -19,9 +20,6 @@ export interface SurveyQuestion extends QuestionRecord {
   answer?: Answer
 }
 
-export const ERROR_PARAGRAPH = 'An error occurred. Please try again later.'
-export const MANDATORY_MESSAGE = 'Please answer the above question to continue'
-export const KEPT_ROW = 'Your answers are kept. They will be sent when you are back online.'
 
 /** What an accepted feedback earned, when its answer holds all the outcome needs. */
 type OutcomeKind = 'no reward' | 'points' | 'reward'
@@ -37,8 +35,8 @@ function outcomeKind(outcome: FeedbackOutcomeRecord): OutcomeKind | undefined {
 }
 
 /** The app's notice for a feedback accepted after its survey was left. */
-export function lateFeedbackText(brand: string | undefined): string {
-  return brand ? `Your feedback at ${brand} was received.` : 'Your feedback was received.'
+export function lateFeedbackText(brand: string | undefined, t: Translate = sourceText): string {
+  return brand ? t('survey.lateAt', { brand }) : t('survey.late')
 }
 
 /** Present and not the empty text; the score 0 counts. */
@@ -346,7 +344,7 @@ export class SurveyCtrl {
     app.analytics.exception(`Submit feedback error at line no: ${line} and message: ${message} user: ${userId}`, false)
     this.submitAttempted = true
     this.showError = true
-    this.errorMsg = SOMETHING_WRONG
+    this.errorMsg = this.app.t('notice.somethingWrong')
     app.later(1200, () => {
       this.submitAttempted = false
       this.showError = false
@@ -388,13 +386,13 @@ export class SurveyCtrl {
   private lateOutcome(outcome: FeedbackOutcomeRecord, kind: OutcomeKind): void {
     if (this.duplicateReported) return
     const { app } = this
-    const text = lateFeedbackText(this.selectedBrandName)
+    const text = lateFeedbackText(this.selectedBrandName, app.t)
     if (kind === 'no reward') {
       showAppNotice(app, { text })
       return
     }
     this.writeOutcome(outcome, kind)
-    showAppNotice(app, { text, action: { text: kind === 'points' ? 'See your points' : 'See your reward', address: ADDRESS.success } })
+    showAppNotice(app, { text, action: { text: app.t(kind === 'points' ? 'survey.seePoints' : 'survey.seeReward'), address: ADDRESS.success } })
   }
 
   private writeOutcome(outcome: FeedbackOutcomeRecord, kind: OutcomeKind): void {
@@ -435,7 +433,7 @@ export class SurveyCtrl {
         app.analytics.event('Error', 'Submit feedback Error', `user: ${app.store.userTag()} message: ${first}`)
         this.showError = false
         this.showInfo = true
-        this.infoMsg = ALREADY_RECEIVED
+        this.infoMsg = this.app.t('aroundme.alreadyReceived')
         this.submitAttempted = true
         app.later(2000, () => {
           this.submitAttempted = false
@@ -450,18 +448,18 @@ export class SurveyCtrl {
   SurveyClose(): void {
     const { app } = this
     this.exitPopup = app.ui.popups.confirm({
-      title: 'Are you sure you want to exit the survey?',
-      text: 'All your progress will be lost.',
+      title: app.t('survey.exitTitle'),
+      text: app.t('survey.exitText'),
       buttons: [
         {
-          text: 'Complete Survey',
+          text: app.t('survey.complete'),
           style: 'accent',
           onTap: () => {
             this.exitPopup = undefined
           },
         },
         {
-          text: 'Exit',
+          text: app.t('survey.exit'),
           style: 'light',
           onTap: () => {
             this.exitPopup = undefined

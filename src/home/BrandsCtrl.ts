@@ -1,6 +1,5 @@
 import type { BrandRecord } from '../api/records'
 import type { AppContext } from '../shell/context'
-import { NO_INTERNET } from '../shell/ui/notice'
 import { ADDRESS } from '../shell/routes'
 
 /**
@@ -30,7 +29,7 @@ export class BrandsCtrl {
     if (!app.platform.network.isOnline()) {
       this.submitAttempted = true
       this.showInfo = true
-      this.infoMsg = NO_INTERNET
+      this.infoMsg = app.t('notice.noInternet')
       // The move home happens even when the guest closed the notice first.
       app.later(2000, () => {
         this.submitAttempted = false

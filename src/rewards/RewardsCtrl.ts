@@ -2,7 +2,7 @@ import type { PointsBalanceRecord, UserRewardRecord } from '../api/records'
 import { isRefusal } from '../api/apiService'
 import type { AppContext } from '../shell/context'
 import { StoreKey } from '../shell/storage'
-import { showNetworkError, showNotice, SOMETHING_WRONG } from '../shell/ui/notice'
+import { showNetworkError, showNotice } from '../shell/ui/notice'
 import { Gifting } from './gifting'
 import { PointsRedeem } from './pointsRedeem'
 import { ADDRESS } from '../shell/routes'
@@ -32,7 +32,7 @@ export class RewardsCtrl {
     this.url = app.imageUrlPrefix
     if (!app.store.loggedIn()) return
     if (!app.platform.network.isOnline()) {
-      showNetworkError(this, app.later)
+      showNetworkError(this, app.later, app.t)
       return
     }
     app.ui.busy.show()
@@ -50,8 +50,8 @@ export class RewardsCtrl {
         if (this.left) return
         if (!isRefusal(status)) {
           // No answer says nothing about the sign-in: the guest stays logged in and is told.
-          if (status === 0) showNetworkError(this, app.later)
-          else showNotice(this, SOMETHING_WRONG, app.later)
+          if (status === 0) showNetworkError(this, app.later, app.t)
+          else showNotice(this, app.t('notice.somethingWrong'), app.later)
           return
         }
         // The backend refused the sign-in: log out, drop any pending outcome, show the wallet anew.

@@ -246,12 +246,12 @@ export class SuccessCtrl {
       app.nav.go(ADDRESS.rewards)
     } else {
       app.ui.popups.confirm({
-        title: "Sure you don't want your reward?",
-        text: "Redeem it now or save it for another visit... it's really easy!",
+        title: app.t('success.sureTitle'),
+        text: app.t('success.sureText'),
         buttons: [
-          { text: 'Give it to me!', style: 'primary' },
+          { text: app.t('success.giveIt'), style: 'primary' },
           {
-            text: "Don't want it",
+            text: app.t('success.dontWantIt'),
             style: 'light',
             onTap: () => {
               app.store.removeAll(StoreKey.FeedbackID, StoreKey.RewardStorage, StoreKey.PointsReward)

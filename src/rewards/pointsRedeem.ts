@@ -49,7 +49,7 @@ export class PointsRedeem {
     const amount = typedAmount(this.pointsToRedeem.value)
     const max = this.maxPointsAvailable ?? 0
     if (amount === undefined || amount === 0) {
-      this.pointsModalError('Please enter valid points')
+      this.pointsModalError(this.app.t('wallet.validPoints'))
     } else if (amount >= 1 && amount <= max) {
       this.pointsModalSubmitAttempted = false
       this.showPointsModalError = false
@@ -57,7 +57,7 @@ export class PointsRedeem {
       this.pointsToRedeem.value = Math.floor(amount)
       this.app.analytics.screenView('Confirm Points')
     } else {
-      this.pointsModalError('Please enter points between 1 and ' + String(max))
+      this.pointsModalError(this.app.t('wallet.between', { max: String(max) }))
     }
   }
 

@@ -1,5 +1,6 @@
 import { StoreKey, type TolveyStorage } from '../shell/storage'
 import type { SuccessCtrl } from './SuccessCtrl'
+import { sourceText, type Translate } from '../i18n/translator'
 
 export type EntryMode = 'noReward' | 'fromList' | 'points' | 'instantReward'
 
@@ -17,36 +18,38 @@ type ValidationState = Pick<SuccessCtrl, 'isPointsScheme' | 'pointsValidate' | '
 export type LandingAction = 'account' | 'redeem' | 'bill' | 'retry'
 
 /** The landing slide's heading pair and action row, by the attach request's outcome. */
-export function landingTexts(s: LandingState): { heading: string; subheading: string; actions: LandingAction } {
+export function landingTexts(s: LandingState, t: Translate = sourceText): { heading: string; subheading: string; actions: LandingAction } {
   // No answer says nothing about the sign-in: the guest is asked to try again, not to log in.
   if (!s.signedStatus && s.attachUnanswered) {
-    return { heading: 'Thanks for your feedback!', subheading: 'Your reward could not be loaded. Check your connection and try again.', actions: 'retry' }
+    return { heading: t('success.thanks'), subheading: t('success.notLoaded'), actions: 'retry' }
   }
-  if (!s.signedStatus) return { heading: 'Thanks for your feedback!', subheading: 'Please log in to earn your reward.', actions: 'account' }
-  if (s.isPointsScheme) return { heading: 'Almost there...', subheading: 'Just take a quick picture of your bill.', actions: 'bill' }
-  return { heading: "Sweet, you're done!", subheading: "Here's a little something for your time.", actions: 'redeem' }
+  if (!s.signedStatus) return { heading: t('success.thanks'), subheading: t('success.logInToEarn'), actions: 'account' }
+  if (s.isPointsScheme) return { heading: t('success.almost'), subheading: t('success.takePicture'), actions: 'bill' }
+  return { heading: t('success.sweet'), subheading: t('success.something'), actions: 'redeem' }
 }
 
 export type ValidationPicture = 'check' | 'ring'
 
 /** The validation slide's heading pair and picture, by what was validated. */
-export function validationTexts(s: ValidationState): { heading: string; subheading: string; picture: ValidationPicture } {
-  if (s.isPointsScheme && s.pointsValidate) return { heading: s.pointsReward?.name ?? '', subheading: 'Points Validated', picture: 'ring' }
+export function validationTexts(s: ValidationState, t: Translate = sourceText): { heading: string; subheading: string; picture: ValidationPicture } {
+  if (s.isPointsScheme && s.pointsValidate) return { heading: s.pointsReward?.name ?? '', subheading: t('success.pointsValidated'), picture: 'ring' }
   if (s.isPointsScheme) {
     return {
-      heading: "You're done!",
-      subheading: 'Your points will automatically be credited to your account within the next 2 hours.',
+      heading: t('success.done'),
+      subheading: t('success.credited'),
       picture: 'check',
     }
   }
-  if (s.saveFlag) return { heading: 'Reward Saved', subheading: 'Redeem it from the Rewards page', picture: 'check' }
-  return { heading: s.rewards?.reward_name ?? '', subheading: 'Reward Validated', picture: 'check' }
+  if (s.saveFlag) return { heading: t('success.saved'), subheading: t('success.redeemFromRewards'), picture: 'check' }
+  return { heading: s.rewards?.reward_name ?? '', subheading: t('success.rewardValidated'), picture: 'check' }
 }
 
 /** "Expires in {days} days" ("1 day"), or nothing when the reward gives no days. */
-export function expiresText(days: unknown): string {
+export function expiresText(days: unknown, t: Translate = sourceText): string {
   if (typeof days !== 'number' && (typeof days !== 'string' || days === '')) return ''
-  return `Expires in ${String(days)} ${Number(days) === 1 ? 'day' : 'days'}`
+  const n = Number(days)
+  // A day count that is not a number is shown as it came.
+  return Number.isFinite(n) ? t('success.expires', { count: n, days: String(days) }) : t('success.expiresText', { days: String(days) })
 }
 
 /** A record's member as a text to draw: the stored records may hold anything. */
@@ -55,13 +58,19 @@ export const shown = (value: unknown) => (typeof value === 'string' || typeof va
 type KeypadState = Pick<SuccessCtrl, 'isPointsScheme' | 'saveFlag' | 'rewards' | 'pointsReward'>
 
 /** What the staff member is asked to approve: the action, the reward (or points) and where it is from. */
-export function keypadSubject(s: KeypadState): { action: string; what: string; from: string } {
-  const action = s.saveFlag ? 'Save for later' : 'Redeem'
+export function keypadSubject(s: KeypadState, t: Translate = sourceText): { action: string; what: string; from: string } {
+  const action = t(s.saveFlag ? 'success.saveForLater' : 'success.redeem')
   if (s.isPointsScheme) {
     const p = s.pointsReward
     const n = shown(p?.count)
     // The wallet stores the scheme's name with the points, not the brand.
-    return { action, what: n === undefined ? 'Points' : `${n} ${n === '1' ? 'point' : 'points'}`, from: shown(p?.brand?.name) ?? shown(p?.name) ?? '' }
+    return { action, what: n === undefined ? t('success.points') : pointsText(n, t), from: shown(p?.brand?.name) ?? shown(p?.name) ?? '' }
   }
   return { action, what: shown(s.rewards?.reward_name) ?? '', from: shown(s.rewards?.brand?.name) ?? '' }
+}
+
+/** "1 point", "12 points"; a count that is not a number is shown as it came. */
+function pointsText(n: string, t: Translate): string {
+  const count = Number(n)
+  return Number.isFinite(count) ? t('success.pointCount', { count, shown: n }) : t('success.pointText', { shown: n })
 }

@@ -29,7 +29,6 @@ export function noticeFields(): NoticeFields {
 }
 
 export const NO_INTERNET = 'No internet connection'
-export const SOMETHING_WRONG = 'Something went wrong..'
 
 /** The usual offline reaction: the app event "Error", "no data connection", then the notice. */
 export function reportOffline(
