@@ -18,7 +18,9 @@ export function moveAmongChoices(e: KeyboardEvent): void {
   const at = choices.indexOf(e.target as HTMLElement)
   if (at < 0) return
   let to: number
-  if (e.key in STEP) to = (at + STEP[e.key] + choices.length) % choices.length
+  // Right to left, the row runs from the right: the left arrow goes on to the next choice.
+  const flip = (e.key === 'ArrowRight' || e.key === 'ArrowLeft') && getComputedStyle(group).direction === 'rtl' ? -1 : 1
+  if (e.key in STEP) to = (at + flip * STEP[e.key] + choices.length) % choices.length
   else if (e.key === 'Home') to = 0
   else if (e.key === 'End') to = choices.length - 1
   else return

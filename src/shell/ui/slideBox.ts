@@ -11,6 +11,10 @@ export interface SlideDriver {
   count(): number
 }
 
+/**
+ * Named for a left-to-right page: 'left' is a drag toward the next slide, 'right' toward the
+ * previous one. On a right-to-left page the slides run the other way, and so do the drags.
+ */
 export type DragDirection = 'left' | 'right'
 
 /**
