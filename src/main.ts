@@ -71,8 +71,10 @@ async function main(): Promise<void> {
     document.documentElement.lang = app.translator.state.language
     document.documentElement.dir = app.translator.state.dir
   })
+  // The rating dialog's texts are kept, not drawn: they are set again in the new language, and
+  // once the rest of the English texts has come.
   watch(
-    () => app.translator.state.language,
+    () => [app.translator.state.language, app.translator.state.revision],
     () => applyRatingTexts(app),
   )
 
@@ -93,6 +95,9 @@ async function main(): Promise<void> {
   // A screen that fails to load (its chunk unreachable) is an error like any other.
   router.onError((err) => hooks.frameworkError(err, 'navigation'))
   await router.isReady()
+  // Home draws from the texts the first chunk carries; another first screen (a table's link to
+  // its survey) waits for the rest of them, as its controller may keep a text from the start.
+  if (router.currentRoute.value.name !== 'home') await app.translator.completeSource().catch(() => {})
   vue.mount('#app')
   setTimeout(preloadScreens, 1500)
 }
