@@ -151,11 +151,15 @@ test.describe('in Arabic from the phone', () => {
   })
 })
 
+// A state opened offline cannot fetch a catalogue it never had: the service worker, which keeps
+// every file of the build for that, is off in these runs.
+const ONLINE_STATES = STATES.filter((s) => !s.name.includes('offline'))
+
 test.describe('every screen state in Arabic', () => {
   for (const width of [320, 360, 414]) {
     test.describe(`at ${width} px`, () => {
       test.use({ viewport: { width, height: width === 320 ? 568 : width === 360 ? 740 : 896 } })
-      for (const state of STATES) {
+      for (const state of ONLINE_STATES) {
         test(`${state.name}: right to left, nothing overflowing or cut off${width === 360 ? ', axe clean with lang="ar"' : ''}`, async ({ page, context }) => {
           await phoneLanguages(context, ['en-US'])
           await state.open(page, context)
