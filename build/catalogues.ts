@@ -10,11 +10,14 @@ import type { Plugin } from 'vite'
 
 const CATALOGUE = /[/\\]src[/\\]i18n[/\\][a-z]{2,3}(-[A-Za-z0-9]+)*\.json$/
 
-/** The keys of the first part: the frame, the popups' generic texts and home. */
-export const FIRST_SCREEN_PREFIXES = ['app.', 'common.', 'title.', 'home.']
+/**
+ * The keys of the first part: the frame's, the popups' generic texts and home's. Another first
+ * screen (a table's link to a survey) waits for the rest, so its title need not be here.
+ */
+export const FIRST_SCREEN_PREFIXES = ['app.', 'common.', 'home.', 'title.home']
 
 export function isFirstScreenKey(key: string): boolean {
-  return FIRST_SCREEN_PREFIXES.some((p) => key.startsWith(p))
+  return FIRST_SCREEN_PREFIXES.some((p) => (p.endsWith('.') ? key.startsWith(p) : key === p))
 }
 
 /** A catalogue's texts compiled; a text that does not parse stops the build with its key. */

@@ -91,7 +91,7 @@ it('uses every key somewhere in the app, and the title bar has a title for every
 
 it('keeps the first chunk to the frame and home: only their texts are in its part of English', () => {
   const first = Object.keys(english).filter(isFirstScreenKey)
-  expect(first.every((k) => /^(app|common|title|home)\./.test(k))).toBe(true)
+  expect(first.every((k) => /^(app|common|home)\./.test(k) || k === 'title.home')).toBe(true)
   expect(Object.keys(compileCatalogue(english, 'first')).sort()).toEqual(first.sort())
   expect(Object.keys(compileCatalogue(english, 'rest')).length + first.length).toBe(Object.keys(english).length)
 })

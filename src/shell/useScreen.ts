@@ -1,12 +1,22 @@
 import { inject, markRaw, onBeforeUnmount, reactive, toRaw, type InjectionKey } from 'vue'
 import type { AppContext } from './context'
 import { ScreenScope } from './screenScope'
+import { sourceText, type Translate } from '../i18n/translator'
 
 export const APP_CONTEXT: InjectionKey<AppContext> = Symbol('AppContext')
 
 export interface Screen {
   enter(): void
   leave?(): void
+}
+
+/**
+ * The translate function of a view: the app's, so that the view redraws when the language
+ * changes. Controllers get the same function through their context; a component drawn outside
+ * the app (a test of one control) speaks the source language.
+ */
+export function useT(): Translate {
+  return inject(APP_CONTEXT, null)?.t ?? sourceText
 }
 
 export function useApp(): AppContext {
