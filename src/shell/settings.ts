@@ -1,4 +1,4 @@
-import type { BuildSettings, EnvName } from '../../build/settings'
+import type { AnalyticsConsent, BuildSettings, EnvName, FirebaseWebConfig } from '../../build/settings'
 
 export interface EnvironmentRecord {
   /** API base URL; ends in "/" (empty for testing, where the app calls its own origin). */
@@ -24,6 +24,9 @@ export interface AppSettings {
   appStoreId: string
   androidPackage: string
   debug: boolean
+  firebase: FirebaseWebConfig | null
+  firebaseNative: { android: boolean; ios: boolean }
+  analyticsConsent: AnalyticsConsent
 }
 
 export function makeSettings(build: BuildSettings): AppSettings {
@@ -43,6 +46,9 @@ export function makeSettings(build: BuildSettings): AppSettings {
     appStoreId: build.appStoreId,
     androidPackage: build.androidPackage,
     debug: build.debug,
+    firebase: build.firebase,
+    firebaseNative: build.firebaseNative,
+    analyticsConsent: build.analyticsConsent,
   }
 }
 

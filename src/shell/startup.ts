@@ -1,7 +1,7 @@
 import { ApiService } from '../api/apiService'
 import { RatingPrompt } from '../engagement/ratingPrompt'
 import type { Platform } from '../platform/ports'
-import { Analytics } from './analytics'
+import { Analytics, sharesUsageData } from './analytics'
 import { BackButtonRegistry } from './backButton'
 import { BASE_BACK_PRIORITY, baseBackAction } from './baseBack'
 import type { AppContext, Navigator } from './context'
@@ -46,7 +46,7 @@ export function startShell(opts: StartOptions): Started {
   const observable = opts.observable ?? (<T extends object>(o: T) => o)
   const raw = opts.raw ?? (<T extends object>(o: T) => o)
   const store = new TolveyStorage(platform.keyValue, opts.initialStore, opts.storeMap)
-  const analytics = new Analytics(platform.tracker)
+  const analytics = new Analytics(platform.tracker, sharesUsageData(store, settings.analyticsConsent))
 
   // Until the hooks exist an escaping error has nowhere to go but the console.
   const runner = new Runner(() => {})

@@ -28,6 +28,8 @@ export const StoreKey = {
   RewardID: 'RewardID',
   /** "true". */
   redeemFromList: 'redeemFromList',
+  /** The guest's choice in the side menu: "true" or "false"; absent until they choose. */
+  shareUsageData: 'shareUsageData',
 } as const
 
 export type StoreKeyName = (typeof StoreKey)[keyof typeof StoreKey]
@@ -42,6 +44,9 @@ const OUTCOME_KEYS: StoreKeyName[] = [
   StoreKey.RewardID,
   StoreKey.redeemFromList,
 ]
+
+/** A log-out or a refused sign-in clears the store; the guest's own choices outlast it. */
+const KEPT_BY_CLEAR: StoreKeyName[] = [StoreKey.shareUsageData]
 
 export type StoreValue = string | number | boolean | object
 
@@ -97,9 +102,15 @@ export class TolveyStorage {
     for (const key of keys) this.remove(key)
   }
 
+  /** Removes every key but the guest's choices about the app itself (sharing usage data). */
   clear(): void {
+    const kept = KEPT_BY_CLEAR.flatMap((key) => {
+      const value = this.map.get(key)
+      return value === undefined ? [] : [[key, value] as const]
+    })
     this.map.clear()
     this.port.clear()
+    for (const [key, value] of kept) this.set(key, value)
   }
 
   /** True exactly when a non-empty sign-in token is stored. */

@@ -152,8 +152,13 @@ export class FakeTracker implements TrackerPort {
   startTrackerWithId(id: string): void {
     this.trackingId = id
   }
+  /** Every choice the tracker was given, in order. */
+  collection: boolean[] = []
   send(hit: TrackerHit): void {
     this.hits.push(hit)
+  }
+  setCollectionEnabled(enabled: boolean): void {
+    this.collection.push(enabled)
   }
   events(): Array<[string, string, string?]> {
     return this.hits.flatMap((h) =>

@@ -13,6 +13,7 @@ export class CollectorTracker implements TrackerPort {
   private pending: NumberedHit[] = []
   private inFlight = false
   private scheduled = false
+  private enabled = true
 
   constructor(
     private readonly url: string,
@@ -26,8 +27,17 @@ export class CollectorTracker implements TrackerPort {
   }
 
   send(hit: TrackerHit): void {
-    this.pending.push({ seq: ++this.seq, ...hit })
+    if (!this.enabled) return
+    // The collector's format has no stack; Crashlytics alone reads it.
+    const { stack: _stack, ...sent } = hit as TrackerHit & { stack?: string }
+    this.pending.push({ seq: ++this.seq, ...sent })
     this.schedule()
+  }
+
+  setCollectionEnabled(enabled: boolean): void {
+    this.enabled = enabled
+    if (!enabled) this.pending.length = 0
+    else this.schedule()
   }
 
   private schedule(): void {
@@ -40,7 +50,7 @@ export class CollectorTracker implements TrackerPort {
   }
 
   private flush(): void {
-    if (this.inFlight || this.trackingId === undefined || this.pending.length === 0) return
+    if (!this.enabled || this.inFlight || this.trackingId === undefined || this.pending.length === 0) return
     const hits = this.pending.splice(0, 50)
     this.inFlight = true
     const done = () => {

@@ -13,6 +13,8 @@ import {
 import { FetchHttp } from '../shared/http'
 import { MailtoComposer } from '../shared/external'
 import { CollectorTracker } from '../shared/tracker'
+import { FirebaseTracker } from '../shared/firebaseTracker'
+import { chooseTracker } from '../shared/trackerChoice'
 import { BrowserGeolocation } from './geolocation'
 import { webFacebook } from './facebook'
 import { BrowserCarrier } from './carrier'
@@ -37,7 +39,7 @@ export function webPlatform(settings: AppSettings, version: string): Platform {
     http,
     keyValue: new LocalStorageKeyValue(),
     network: new BrowserNetwork(),
-    tracker: new CollectorTracker(settings.analyticsUrl),
+    tracker: webTracker(settings),
     lifecycle: new BrowserLifecycle(version),
     geolocation: new BrowserGeolocation(),
     deviceSettings: new NoDeviceSettings(),
@@ -52,4 +54,15 @@ export function webPlatform(settings: AppSettings, version: string): Platform {
     storeRating: new WebStoreRating(),
     ratingCounter: new LocalStorageCounter(),
   }
+}
+
+function webTracker(settings: AppSettings) {
+  const config = settings.firebase
+  return chooseTracker({
+    env: settings.tolveySettings.currentEnv,
+    firebaseConfigured: config !== null,
+    collector: () => new CollectorTracker(settings.analyticsUrl),
+    // The SDK is a chunk of its own, fetched after the first paint.
+    firebase: () => new FirebaseTracker(() => import('./firebase').then((m) => m.loadWebFirebase(config!))),
+  })
 }
