@@ -27,6 +27,21 @@ describe('buildSettings', () => {
   it('refuses an environment it does not know', () => {
     expect(() => buildSettings({ TOLVEY_ENV: 'prod' })).toThrow(/TOLVEY_ENV/)
   })
+
+  it('takes Firebase for the web only with all four settings, and the phones by the paths of their files', () => {
+    const web = { TOLVEY_FIREBASE_API_KEY: 'key', TOLVEY_FIREBASE_PROJECT_ID: 'tolvey', TOLVEY_FIREBASE_APP_ID: '1:1:web:1', TOLVEY_FIREBASE_MEASUREMENT_ID: 'G-TOLVEY1' }
+    expect(buildSettings(web).firebase).toEqual({ apiKey: 'key', projectId: 'tolvey', appId: '1:1:web:1', measurementId: 'G-TOLVEY1' })
+    expect(buildSettings({ ...web, TOLVEY_FIREBASE_MEASUREMENT_ID: ' ' }).firebase).toBeNull()
+    expect(buildSettings({}).firebase).toBeNull()
+    expect(buildSettings({}).firebaseNative).toEqual({ android: false, ios: false })
+    expect(buildSettings({ TOLVEY_FIREBASE_ANDROID_CONFIG: '/secrets/google-services.json' }).firebaseNative).toEqual({ android: true, ios: false })
+  })
+
+  it('shares usage data by default; asks first with TOLVEY_ANALYTICS_CONSENT=ask; refuses another value', () => {
+    expect(buildSettings({}).analyticsConsent).toBe('granted')
+    expect(buildSettings({ TOLVEY_ANALYTICS_CONSENT: 'ask' }).analyticsConsent).toBe('ask')
+    expect(() => buildSettings({ TOLVEY_ANALYTICS_CONSENT: 'yes' })).toThrow(/TOLVEY_ANALYTICS_CONSENT/)
+  })
 })
 
 describe('capacitorConfig', () => {

@@ -35,6 +35,9 @@ export type Ga4Hit = { kind: 'event'; name: string; params: Ga4Params } | { kind
 
 /** The prefix that moves a reserved name, or one that would not start with a letter, out of the way. */
 const RENAME_PREFIX = 'app_'
+const RENAME_SUFFIX = '_action'
+
+const reserved = (name: string) => RESERVED_EVENT_NAMES.has(name) || RESERVED_PREFIXES.some((p) => name.startsWith(p))
 
 /**
  * An event action's GA4 name: snake case, within 40 characters, never a reserved name
@@ -47,10 +50,11 @@ export function eventName(action: string): string {
     .toLowerCase()
     .replace(/[^a-z0-9]+/g, '_')
     .replace(/^_+|_+$/g, '')
-  if (name === '' || !/^[a-z]/.test(name) || RESERVED_EVENT_NAMES.has(name) || RESERVED_PREFIXES.some((p) => name.startsWith(p))) {
-    name = RENAME_PREFIX + name
-  }
-  return name.slice(0, GA4_LIMITS.eventName).replace(/_+$/, '')
+  if (name === '' || !/^[a-z]/.test(name) || reserved(name)) name = RENAME_PREFIX + name
+  name = name.slice(0, GA4_LIMITS.eventName).replace(/_+$/, '')
+  // "app_" can land on another reserved name ("exception" on app_exception).
+  if (reserved(name)) name = `${name.slice(RENAME_PREFIX.length, GA4_LIMITS.eventName - RENAME_SUFFIX.length)}${RENAME_SUFFIX}`
+  return name
 }
 
 /**
