@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { buildSettings } from './settings'
+import { buildSettings, webTrackerKind } from './settings'
 import { capacitorConfig } from './capacitor'
 
 describe('buildSettings', () => {
@@ -31,15 +31,27 @@ describe('buildSettings', () => {
   it('takes Firebase for the web only with all four settings, and the phones by the paths of their files', () => {
     const web = { TOLVEY_FIREBASE_API_KEY: 'key', TOLVEY_FIREBASE_PROJECT_ID: 'tolvey', TOLVEY_FIREBASE_APP_ID: '1:1:web:1', TOLVEY_FIREBASE_MEASUREMENT_ID: 'G-TOLVEY1' }
     expect(buildSettings(web).firebase).toEqual({ apiKey: 'key', projectId: 'tolvey', appId: '1:1:web:1', measurementId: 'G-TOLVEY1' })
-    expect(buildSettings({ ...web, TOLVEY_FIREBASE_MEASUREMENT_ID: ' ' }).firebase).toBeNull()
-    expect(buildSettings({}).firebase).toBeNull()
-    expect(buildSettings({}).firebaseNative).toEqual({ android: false, ios: false })
-    expect(buildSettings({ TOLVEY_FIREBASE_ANDROID_CONFIG: '/secrets/google-services.json' }).firebaseNative).toEqual({ android: true, ios: false })
+    expect(buildSettings({ ...web, TOLVEY_FIREBASE_MEASUREMENT_ID: ' ' }).firebase).toBeUndefined()
+    expect(buildSettings({}).firebase).toBeUndefined()
+    expect(buildSettings({}).firebaseFiles).toBeUndefined()
+    expect(buildSettings({ TOLVEY_FIREBASE_ANDROID_CONFIG: '/secrets/google-services.json' }).firebaseFiles).toEqual(['android'])
+  })
+
+  it.each([
+    ['testing', true, 'collector'],
+    ['testing', false, 'collector'],
+    ['staging', true, 'firebase'],
+    ['production', true, 'firebase'],
+    ['production', false, 'none'],
+  ] as const)('gives a %s web build with Firebase settings %s the %s tracker', (env, firebase, kind) => {
+    const web = firebase ? { TOLVEY_FIREBASE_API_KEY: 'k', TOLVEY_FIREBASE_PROJECT_ID: 'p', TOLVEY_FIREBASE_APP_ID: 'a', TOLVEY_FIREBASE_MEASUREMENT_ID: 'G-1' } : {}
+    expect(webTrackerKind(buildSettings({ TOLVEY_ENV: env, ...web }))).toBe(kind)
   })
 
   it('shares usage data by default; asks first with TOLVEY_ANALYTICS_CONSENT=ask; refuses another value', () => {
-    expect(buildSettings({}).analyticsConsent).toBe('granted')
-    expect(buildSettings({ TOLVEY_ANALYTICS_CONSENT: 'ask' }).analyticsConsent).toBe('ask')
+    expect(buildSettings({}).askConsent).toBeUndefined()
+    expect(buildSettings({ TOLVEY_ANALYTICS_CONSENT: 'granted' }).askConsent).toBeUndefined()
+    expect(buildSettings({ TOLVEY_ANALYTICS_CONSENT: 'ask' }).askConsent).toBe(true)
     expect(() => buildSettings({ TOLVEY_ANALYTICS_CONSENT: 'yes' })).toThrow(/TOLVEY_ANALYTICS_CONSENT/)
   })
 })

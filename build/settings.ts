@@ -17,15 +17,13 @@ export interface BuildSettings {
   appStoreId: string
   androidPackage: string
   debug: boolean
-  /** The Firebase web app's settings; null unless all of TOLVEY_FIREBASE_* for the web are set. */
-  firebase: FirebaseWebConfig | null
-  /** Whether the phone builds get a Firebase file (its path given by a setting, copied in on sync). */
-  firebaseNative: { android: boolean; ios: boolean }
-  /** `granted`: usage data is shared until the guest turns it off; `ask`: not until they turn it on. */
-  analyticsConsent: AnalyticsConsent
+  /** The Firebase web app's settings; absent unless all of TOLVEY_FIREBASE_* for the web are set. */
+  firebase?: FirebaseWebConfig
+  /** The phones whose projects get a Firebase file (its path given by a setting, copied in on sync); absent for none. */
+  firebaseFiles?: Array<'android' | 'ios'>
+  /** TOLVEY_ANALYTICS_CONSENT=ask: usage data is not shared until the guest turns it on. Absent otherwise. */
+  askConsent?: true
 }
-
-export type AnalyticsConsent = 'granted' | 'ask'
 
 /** What the Firebase JS SDK's initializeApp needs for Analytics. */
 export interface FirebaseWebConfig {
@@ -47,12 +45,14 @@ export const FIREBASE_WEB_VARIABLES = {
 export const FIREBASE_ANDROID_CONFIG = 'TOLVEY_FIREBASE_ANDROID_CONFIG'
 export const FIREBASE_IOS_CONFIG = 'TOLVEY_FIREBASE_IOS_CONFIG'
 
-const CONSENTS: readonly AnalyticsConsent[] = ['granted', 'ask']
+const CONSENTS = ['granted', 'ask']
+
+const optional = <T>(list: T[]): T[] | undefined => (list.length > 0 ? list : undefined)
 
 /** All four web settings, or none: a partial set gives no Firebase rather than a broken one. */
-function firebaseWebConfig(env: Record<string, string | undefined>): FirebaseWebConfig | null {
+function firebaseWebConfig(env: Record<string, string | undefined>): FirebaseWebConfig | undefined {
   const entries = Object.entries(FIREBASE_WEB_VARIABLES).map(([key, name]) => [key, env[name]?.trim() ?? ''] as const)
-  if (entries.some(([, value]) => value === '')) return null
+  if (entries.some(([, value]) => value === '')) return undefined
   return Object.fromEntries(entries) as unknown as FirebaseWebConfig
 }
 
@@ -82,14 +82,32 @@ export function buildSettings(env: Record<string, string | undefined>): BuildSet
     androidPackage: env.TOLVEY_ANDROID_PACKAGE ?? 'com.tolvey.guest',
     debug: env.TOLVEY_DEBUG === '1',
     firebase: firebaseWebConfig(env),
-    firebaseNative: { android: Boolean(env[FIREBASE_ANDROID_CONFIG]), ios: Boolean(env[FIREBASE_IOS_CONFIG]) },
-    analyticsConsent: (env.TOLVEY_ANALYTICS_CONSENT ?? 'granted') as AnalyticsConsent,
+    // Absent rather than empty or false: the settings are baked into the first screen's script.
+    firebaseFiles: optional((['android', 'ios'] as const).filter((p) => env[p === 'android' ? FIREBASE_ANDROID_CONFIG : FIREBASE_IOS_CONFIG])),
+    askConsent: env.TOLVEY_ANALYTICS_CONSENT === 'ask' || undefined,
   }
-  if (!CONSENTS.includes(settings.analyticsConsent)) {
-    throw new Error(`TOLVEY_ANALYTICS_CONSENT must be one of ${CONSENTS.join(', ')}; got "${settings.analyticsConsent}"`)
+  const consent = env.TOLVEY_ANALYTICS_CONSENT ?? 'granted'
+  if (!CONSENTS.includes(consent)) {
+    throw new Error(`TOLVEY_ANALYTICS_CONSENT must be one of ${CONSENTS.join(', ')}; got "${consent}"`)
   }
   if (name === 'production' && !settings.apiProduction.startsWith('https://')) {
     throw new Error('TOLVEY_API_PRODUCTION must be an https:// address in a production build')
   }
   return settings
+}
+
+export type TrackerKind = 'collector' | 'firebase' | 'none'
+
+/**
+ * One tracker at a time: the demo collector in testing (with or without Firebase settings);
+ * Firebase in staging and production when the build has its settings, else none.
+ */
+export function trackerKind(env: EnvName, firebaseConfigured: boolean): TrackerKind {
+  if (env === 'testing') return 'collector'
+  return firebaseConfigured ? 'firebase' : 'none'
+}
+
+/** The web build's tracker. */
+export function webTrackerKind(settings: BuildSettings): TrackerKind {
+  return trackerKind(settings.env, settings.firebase !== undefined)
 }

@@ -6,7 +6,7 @@ import { readdirSync, readFileSync, writeFileSync } from 'node:fs'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import type { Plugin, ResolvedConfig, Rolldown } from 'vite'
-import type { BuildSettings } from './settings.ts'
+import { webTrackerKind, type BuildSettings } from './settings.ts'
 
 /** The origin of an absolute address; nothing for a relative one (the app's own origin). */
 function originOf(url: string): string | null {
@@ -47,7 +47,7 @@ export function contentSecurityPolicy(settings: BuildSettings): string {
   const api = originOf(apiUrlInForce(settings))
   // One tracker at a time: the collector in testing, Firebase elsewhere when it is configured.
   const collector = settings.env === 'testing' ? originOf(settings.analyticsUrl) : null
-  const firebase = settings.env !== 'testing' && settings.firebase !== null ? FIREBASE_WEB_HOSTS : { script: [], connect: [], img: [] }
+  const firebase = webTrackerKind(settings) === 'firebase' ? FIREBASE_WEB_HOSTS : { script: [], connect: [], img: [] }
   const facebook = settings.facebookAppId !== ''
   const list = (...sources: Array<string | null | false>) => [...new Set(sources.filter((s): s is string => Boolean(s)))].join(' ')
   return [

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { FakeTracker } from '../../test/support/fakes'
-import { Analytics, QUEUE_LIMIT, sharesUsageData } from './analytics'
+import { Analytics, QUEUE_LIMIT } from './analytics'
 
 describe('Analytics', () => {
   it('queues calls made before the platform is ready and sends them in order after the id', () => {
@@ -31,38 +31,3 @@ describe('before the tracker is ready', () => {
   })
 })
 
-describe('the guest sharing usage data or not', () => {
-  it('off: drops every hit, the queued ones too, and tells the tracker; on again: sends', () => {
-    const tracker = new FakeTracker()
-    const analytics = new Analytics(tracker, true)
-    analytics.screenView('Home')
-    analytics.setSharing(false)
-    analytics.start('UA-1')
-    analytics.appEvent('Start', 'organic')
-    analytics.exception('boom', false)
-    expect(tracker.hits).toEqual([])
-    analytics.setSharing(true)
-    analytics.screenView('Brands')
-    expect(tracker.screens()).toEqual(['Brands'])
-    expect(tracker.collection).toEqual([false, false, true])
-  })
-
-  it('starts the tracker with its collection off when the guest said no', () => {
-    const tracker = new FakeTracker()
-    new Analytics(tracker, false).start('UA-1')
-    expect(tracker.collection).toEqual([false])
-    expect(tracker.trackingId).toBe('UA-1')
-  })
-
-  it.each([
-    [undefined, 'granted', true],
-    [undefined, 'ask', false],
-    ['false', 'granted', false],
-    ['true', 'ask', true],
-    ['maybe', 'granted', true],
-    ['maybe', 'ask', false],
-  ] as const)('stored choice %s with the build default %s shares: %s', (stored, consent, shares) => {
-    const store = { get: () => stored }
-    expect(sharesUsageData(store, consent)).toBe(shares)
-  })
-})

@@ -1,6 +1,4 @@
-import type { AnalyticsConsent } from '../../build/settings'
 import type { TrackerHit, TrackerPort } from '../platform/ports'
-import { StoreKey, type TolveyStorage } from './storage'
 
 /** Hits kept before the tracker is ready; a tracker that never becomes ready keeps the first ones. */
 export const QUEUE_LIMIT = 200
@@ -12,27 +10,11 @@ export const QUEUE_LIMIT = 200
 export class Analytics {
   private queue: TrackerHit[] | null = []
 
-  /** `sharing`: the guest's choice to share usage data; while off, every hit is dropped here. */
-  constructor(
-    private readonly tracker: TrackerPort,
-    private sharingOn = true,
-  ) {}
-
-  get sharing(): boolean {
-    return this.sharingOn
-  }
-
-  /** Turns sharing on or off; off also drops what waits, here and in the tracker. */
-  setSharing(on: boolean): void {
-    this.sharingOn = on
-    if (!on && this.queue) this.queue.length = 0
-    this.tracker.setCollectionEnabled(on)
-  }
+  constructor(private readonly tracker: TrackerPort) {}
 
   /** Gives the tracker its id and sends what was queued. */
   start(trackingId: string): void {
     if (this.queue === null) return
-    this.tracker.setCollectionEnabled(this.sharingOn)
     this.tracker.startTrackerWithId(trackingId)
     const queued = this.queue
     this.queue = null
@@ -56,9 +38,8 @@ export class Analytics {
     this.event('Hybrid App', action, label)
   }
 
-  /** `stack` goes to the crash reports of a fatal error only, where the tracker has them. */
-  exception(description: string, fatal: boolean, stack?: string): void {
-    this.send(stack === undefined ? { type: 'exception', description, fatal } : { type: 'exception', description, fatal, stack })
+  exception(description: string, fatal: boolean): void {
+    this.send({ type: 'exception', description, fatal })
   }
 
   dimension(index: number, value: string): void {
@@ -66,20 +47,8 @@ export class Analytics {
   }
 
   private send(hit: TrackerHit): void {
-    if (!this.sharingOn) return
     if (this.queue) {
       if (this.queue.length < QUEUE_LIMIT) this.queue.push(hit)
     } else this.tracker.send(hit)
   }
-}
-
-/**
- * Whether the guest shares usage data: their stored choice, else the build's default (on,
- * unless the build asks first).
- */
-export function sharesUsageData(store: Pick<TolveyStorage, 'get'>, consent: AnalyticsConsent): boolean {
-  const chosen = store.get(StoreKey.shareUsageData)
-  if (chosen === 'true') return true
-  if (chosen === 'false') return false
-  return consent === 'granted'
 }

@@ -1,4 +1,3 @@
-import { sharesUsageData } from './analytics'
 import type { AppContext } from './context'
 import { ADDRESS } from './routes'
 import { StoreKey } from './storage'
@@ -35,14 +34,14 @@ export class MenuController {
 
   /** "Share usage data": follows the store, so the switch shows the choice at once. */
   sharingUsage(): boolean {
-    return sharesUsageData(this.app.store, this.app.settings.analyticsConsent)
+    return this.app.store.sharesUsageData(this.app.settings.askConsent)
   }
 
-  /** The guest's choice, kept in the store; off stops every hit at once. */
+  /** The guest's choice, kept in the store; off stops every hit of the tracker at once. */
   toggleSharing(): void {
     const on = !this.sharingUsage()
     this.app.store.set(StoreKey.shareUsageData, String(on))
-    this.app.analytics.setSharing(on)
+    this.app.platform.tracker.setCollectionEnabled(on)
   }
 
   /** Every entry closes the menu; its screen comes in without a transition or back button. */

@@ -123,6 +123,7 @@ describe('start-up', () => {
     platform.lifecycle.readyDeferred.resolve()
     await ready
     expect(platform.tracker.hits.length > 0).toBe(tracked)
+    // Told before the first hit could reach it.
     expect(platform.tracker.collection).toEqual([tracked])
   })
 
@@ -171,6 +172,19 @@ describe('local store', () => {
   })
 })
 
+describe('the guest\'s choice to share usage data', () => {
+  it.each([
+    [undefined, undefined, true],
+    [undefined, true, false],
+    ['false', undefined, false],
+    ['true', true, true],
+    ['unreadable', undefined, false],
+  ] as const)('stored %s with the build asking first %s: shares %s', (stored, askFirst, shares) => {
+    const store = new TolveyStorage(new FakeKeyValue(), stored === undefined ? {} : { shareUsageData: stored })
+    expect(store.sharesUsageData(askFirst)).toBe(shares)
+  })
+})
+
 describe('side menu', () => {
   it('shows the logged-out entries, then the logged-in ones as soon as a token is stored', () => {
     const app = fakeApp()
@@ -198,7 +212,7 @@ describe('side menu', () => {
     const menu = new MenuController(app)
     expect(menu.sharingUsage()).toBe(true)
     menu.toggleSharing()
-    expect([menu.sharingUsage(), app.platform.keyValue.data.shareUsageData, app.tracker.collection]).toEqual([false, 'false', [true, false]])
+    expect([menu.sharingUsage(), app.platform.keyValue.data.shareUsageData, app.tracker.collection]).toEqual([false, 'false', [false]])
     app.analytics.screenView('Home')
     app.analytics.appEvent('Log out', 'profile')
     expect(app.tracker.hits).toEqual([])
@@ -207,11 +221,11 @@ describe('side menu', () => {
     expect([menu.sharingUsage(), app.platform.keyValue.data]).toEqual([false, { shareUsageData: 'false' }])
     menu.toggleSharing()
     app.analytics.screenView('Home')
-    expect([app.tracker.screens(), app.tracker.collection]).toEqual([['Home'], [true, false, true]])
+    expect([app.tracker.screens(), app.tracker.collection]).toEqual([['Home'], [false, true]])
   })
 
   it('"Share usage data" of a build that asks first is off until the guest turns it on', () => {
-    const app = fakeApp({ settings: { analyticsConsent: 'ask' } })
+    const app = fakeApp({ settings: { askConsent: true } })
     const menu = new MenuController(app)
     expect(menu.sharingUsage()).toBe(false)
     menu.toggleSharing()

@@ -1,7 +1,7 @@
 import { ApiService } from '../api/apiService'
 import { RatingPrompt } from '../engagement/ratingPrompt'
 import type { Platform } from '../platform/ports'
-import { Analytics, sharesUsageData } from './analytics'
+import { Analytics } from './analytics'
 import { BackButtonRegistry } from './backButton'
 import { BASE_BACK_PRIORITY, baseBackAction } from './baseBack'
 import type { AppContext, Navigator } from './context'
@@ -46,7 +46,9 @@ export function startShell(opts: StartOptions): Started {
   const observable = opts.observable ?? (<T extends object>(o: T) => o)
   const raw = opts.raw ?? (<T extends object>(o: T) => o)
   const store = new TolveyStorage(platform.keyValue, opts.initialStore, opts.storeMap)
-  const analytics = new Analytics(platform.tracker, sharesUsageData(store, settings.analyticsConsent))
+  // The guest's choice holds from the first hit: while it is off, the tracker sends nothing at all.
+  platform.tracker.setCollectionEnabled(store.sharesUsageData(settings.askConsent))
+  const analytics = new Analytics(platform.tracker)
 
   // Until the hooks exist an escaping error has nowhere to go but the console.
   const runner = new Runner(() => {})

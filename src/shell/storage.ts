@@ -45,9 +45,6 @@ const OUTCOME_KEYS: StoreKeyName[] = [
   StoreKey.redeemFromList,
 ]
 
-/** A log-out or a refused sign-in clears the store; the guest's own choices outlast it. */
-const KEPT_BY_CLEAR: StoreKeyName[] = [StoreKey.shareUsageData]
-
 export type StoreValue = string | number | boolean | object
 
 /**
@@ -102,21 +99,27 @@ export class TolveyStorage {
     for (const key of keys) this.remove(key)
   }
 
-  /** Removes every key but the guest's choices about the app itself (sharing usage data). */
+  /** Removes every key but the guest's choice about sharing usage data, which outlasts a log-out. */
   clear(): void {
-    const kept = KEPT_BY_CLEAR.flatMap((key) => {
-      const value = this.map.get(key)
-      return value === undefined ? [] : [[key, value] as const]
-    })
+    const sharing = this.map.get(StoreKey.shareUsageData)
     this.map.clear()
     this.port.clear()
-    for (const [key, value] of kept) this.set(key, value)
+    if (sharing) this.set(StoreKey.shareUsageData, sharing)
   }
 
   /** True exactly when a non-empty sign-in token is stored. */
   loggedIn(): boolean {
     const token = this.map.get(StoreKey.authToken)
     return token !== undefined && token !== ''
+  }
+
+  /**
+   * Whether the guest shares usage data: their stored choice ("true"; any other stored text is a
+   * no), else the build's default (on, unless the build asks first).
+   */
+  sharesUsageData(askFirst?: boolean): boolean {
+    const chosen = this.map.get(StoreKey.shareUsageData)
+    return chosen ? chosen === 'true' : !askFirst
   }
 
   /** The user tag of reports: the stored user id, or "not signed in" when absent or empty. */

@@ -41,7 +41,7 @@ export async function nativePlatform(settings: AppSettings, buildVersion: string
     tracker: chooseTracker({
       env: settings.tolveySettings.currentEnv,
       // The project has Firebase's file when the build named one for this platform.
-      firebaseConfigured: settings.firebaseNative[platform],
+      firebaseConfigured: settings.firebaseFiles?.includes(platform) === true,
       collector: () => new CollectorTracker(settings.analyticsUrl),
       firebase: () => new FirebaseTracker(() => Promise.resolve(nativeFirebase())),
     }),

@@ -98,25 +98,26 @@ export class FirebaseTracker implements TrackerPort {
 
   private applyEnabled(apis: FirebaseApis): void {
     const enabled = this.enabled
-    this.then(() => apis.analytics.setEnabled({ enabled }))
+    this.inTurn(() => apis.analytics.setEnabled({ enabled }))
     if (apis.crashlytics) {
       const crashlytics = apis.crashlytics
-      this.then(() => crashlytics.setEnabled({ enabled }))
+      this.inTurn(() => crashlytics.setEnabled({ enabled }))
     }
   }
 
   private deliver(apis: FirebaseApis, hit: TrackerHit): void {
     const ga4 = toGa4(hit)
-    if (ga4?.kind === 'event') this.then(() => apis.analytics.logEvent({ name: ga4.name, params: ga4.params }))
-    else if (ga4?.kind === 'userProperty') this.then(() => apis.analytics.setUserProperty({ key: ga4.name, value: ga4.value }))
+    if (ga4?.kind === 'event') this.inTurn(() => apis.analytics.logEvent({ name: ga4.name, params: ga4.params }))
+    else if (ga4?.kind === 'userProperty') this.inTurn(() => apis.analytics.setUserProperty({ key: ga4.name, value: ga4.value }))
     if (hit.type === 'exception' && apis.crashlytics) {
       const crashlytics = apis.crashlytics
       const stacktrace = hit.fatal && hit.stack ? stackFrames(hit.stack) : undefined
-      this.then(() => crashlytics.recordException(stacktrace?.length ? { message: hit.description, stacktrace } : { message: hit.description }))
+      this.inTurn(() => crashlytics.recordException(stacktrace?.length ? { message: hit.description, stacktrace } : { message: hit.description }))
     }
   }
 
-  private then(call: () => Promise<unknown>): void {
+  // Not named "then": a tracker must not look like a promise to the code that loads it.
+  private inTurn(call: () => Promise<unknown>): void {
     this.chain = this.chain.then(call).catch(() => {})
   }
 }

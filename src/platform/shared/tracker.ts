@@ -13,7 +13,8 @@ export class CollectorTracker implements TrackerPort {
   private pending: NumberedHit[] = []
   private inFlight = false
   private scheduled = false
-  private enabled = true
+  /** Collection turned off: the guest does not share usage data. */
+  private off?: boolean
 
   constructor(
     private readonly url: string,
@@ -27,17 +28,15 @@ export class CollectorTracker implements TrackerPort {
   }
 
   send(hit: TrackerHit): void {
-    if (!this.enabled) return
-    // The collector's format has no stack; Crashlytics alone reads it.
-    const { stack: _stack, ...sent } = hit as TrackerHit & { stack?: string }
-    this.pending.push({ seq: ++this.seq, ...sent })
+    if (this.off) return
+    this.pending.push({ seq: ++this.seq, ...hit })
     this.schedule()
   }
 
   setCollectionEnabled(enabled: boolean): void {
-    this.enabled = enabled
-    if (!enabled) this.pending.length = 0
-    else this.schedule()
+    // Nothing waits once it is off: hits are dropped until it is on again.
+    this.off = !enabled
+    if (!enabled) this.pending = []
   }
 
   private schedule(): void {
@@ -50,7 +49,7 @@ export class CollectorTracker implements TrackerPort {
   }
 
   private flush(): void {
-    if (!this.enabled || this.inFlight || this.trackingId === undefined || this.pending.length === 0) return
+    if (this.inFlight || this.trackingId === undefined || this.pending.length === 0) return
     const hits = this.pending.splice(0, 50)
     this.inFlight = true
     const done = () => {

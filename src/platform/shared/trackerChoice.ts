@@ -1,4 +1,4 @@
-import type { EnvName } from '../../../build/settings'
+import { trackerKind, type EnvName } from '../../../build/settings'
 import type { TrackerPort } from '../ports'
 
 /** A build without an analytics service: hits go nowhere. */
@@ -10,11 +10,13 @@ export class NoTracker implements TrackerPort {
 
 export const NO_FIREBASE_NOTE = 'Analytics off: this build has no Firebase settings (TOLVEY_FIREBASE_*), so no hit is sent.'
 
-/**
- * One tracker at a time: the demo collector in testing (with or without Firebase settings);
- * Firebase in staging and production when the build has its settings, else none, said once
- * in the console. A build never fails to start for want of them.
- */
+/** No tracker, said once in the console: a build never fails to start for want of Firebase's settings. */
+export function noTracker(log: (message: string) => void = (m) => console.info(m)): TrackerPort {
+  log(NO_FIREBASE_NOTE)
+  return new NoTracker()
+}
+
+/** The tracker of the build's kind (`trackerKind`). */
 export function chooseTracker(opts: {
   env: EnvName
   firebaseConfigured: boolean
@@ -22,8 +24,7 @@ export function chooseTracker(opts: {
   firebase: () => TrackerPort
   log?: (message: string) => void
 }): TrackerPort {
-  if (opts.env === 'testing') return opts.collector()
-  if (opts.firebaseConfigured) return opts.firebase()
-  ;(opts.log ?? ((m: string) => console.info(m)))(NO_FIREBASE_NOTE)
-  return new NoTracker()
+  const kind = trackerKind(opts.env, opts.firebaseConfigured)
+  if (kind === 'collector') return opts.collector()
+  return kind === 'firebase' ? opts.firebase() : noTracker(opts.log)
 }

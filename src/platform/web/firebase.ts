@@ -1,7 +1,13 @@
-// The Firebase JS SDK and the Analytics plugin's web side; fetched after the first paint, and only
-// by a build with Firebase settings while the guest shares usage data.
+// The Firebase tracker of the web build: this module comes after the first screen, and the
+// Firebase JS SDK with the Analytics plugin's web side only once the tracker loads it (after the
+// first paint, while the guest shares usage data).
 import type { FirebaseWebConfig } from '../../../build/settings'
-import type { FirebaseApis } from '../shared/firebaseTracker'
+import type { TrackerPort } from '../ports'
+import { FirebaseTracker, type FirebaseApis } from '../shared/firebaseTracker'
+
+export function webFirebaseTracker(config: FirebaseWebConfig): TrackerPort {
+  return new FirebaseTracker(() => loadWebFirebase(config))
+}
 
 export async function loadWebFirebase(config: FirebaseWebConfig): Promise<FirebaseApis> {
   const [{ initializeApp }, { initializeAnalytics }, { FirebaseAnalytics }] = await Promise.all([
