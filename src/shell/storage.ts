@@ -28,6 +28,8 @@ export const StoreKey = {
   RewardID: 'RewardID',
   /** "true". */
   redeemFromList: 'redeemFromList',
+  /** The guest's choice in the side menu: "true" or "false"; absent until they choose. */
+  shareUsageData: 'shareUsageData',
 } as const
 
 /**
@@ -104,15 +106,27 @@ export class TolveyStorage {
     for (const key of keys) this.remove(key)
   }
 
+  /** Removes every key but the guest's choice about sharing usage data, which outlasts a log-out. */
   clear(): void {
+    const sharing = this.map.get(StoreKey.shareUsageData)
     this.map.clear()
     this.port.clear()
+    if (sharing) this.set(StoreKey.shareUsageData, sharing)
   }
 
   /** True exactly when a non-empty sign-in token is stored. */
   loggedIn(): boolean {
     const token = this.map.get(StoreKey.authToken)
     return token !== undefined && token !== ''
+  }
+
+  /**
+   * Whether the guest shares usage data: their stored choice ("true"; any other stored text is a
+   * no), else the build's default (on, unless the build asks first).
+   */
+  sharesUsageData(askFirst?: boolean): boolean {
+    const chosen = this.map.get(StoreKey.shareUsageData)
+    return chosen ? chosen === 'true' : !askFirst
   }
 
   /** The user tag of reports: the stored user id, or "not signed in" when absent or empty. */
