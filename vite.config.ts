@@ -1,6 +1,6 @@
 import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
-import { buildSettings } from './build/settings.ts'
+import { buildSettings, webTrackerKind } from './build/settings.ts'
 import { catalogueCompilerPlugin } from './build/catalogues.ts'
 import { compileHintPlugin, contentSecurityPolicyPlugin, renderBlockingEntryPlugin, serviceWorkerPlugin } from './build/webApp.ts'
 
@@ -17,6 +17,8 @@ export default defineConfig(() => ({
   ],
   define: {
     __TOLVEY_SETTINGS__: JSON.stringify(buildSettings(process.env)),
+    // A constant, so that the first screen carries no code of the trackers the build does not use.
+    __TOLVEY_WEB_TRACKER__: JSON.stringify(webTrackerKind(buildSettings(process.env))),
     // Every component is written with <script setup>: Vue's options API is dead weight.
     __VUE_OPTIONS_API__: 'false',
   },

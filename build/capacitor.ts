@@ -23,6 +23,7 @@ export interface CapacitorConfig {
     StatusBar: { style: 'DARK' | 'LIGHT' | 'DEFAULT'; backgroundColor: string }
     PrivacyScreen: { enable: boolean }
   }
+  experimental: { ios: { spm: { swiftToolsVersion: string; packageTraits: Record<string, string[]> } } }
 }
 
 export const APP_NAME = 'Tolvey'
@@ -61,6 +62,9 @@ export function capacitorConfig(settings: BuildSettings): CapacitorConfig {
       // The shield is on only while the staff keypad shows; the plugin's default is on from start-up.
       PrivacyScreen: { enable: false },
     },
+    // Firebase Analytics on iOS in its variant without the advertising identifier (IDFA): the
+    // package trait needs Swift tools 6.1 in the app's package.
+    experimental: { ios: { spm: { swiftToolsVersion: '6.1', packageTraits: { '@capacitor-firebase/analytics': ['AnalyticsWithoutAdIdSupport'] } } } },
     // Web debugging is left out on purpose: Capacitor turns it on in debug builds only
     // (Android: a debuggable app; iOS: the Debug configuration). Setting it would also
     // switch it on in release builds.

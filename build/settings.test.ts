@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { buildSettings } from './settings'
+import { buildSettings, webTrackerKind } from './settings'
 import { capacitorConfig } from './capacitor'
 import { contentSecurityPolicy } from './webApp'
 import { makeSettings } from '../src/shell/settings'
@@ -30,7 +30,8 @@ describe('buildSettings', () => {
     const s = buildSettings({ TOLVEY_ENV: 'production', TOLVEY_API_OWN_ORIGIN: '1' })
     expect(s).toMatchObject({ env: 'production', apiProduction: '', analyticsUrl: 'https://collect.tolvey.com/hits' })
     expect(makeSettings(s).tolveySettings.production.url).toBe('')
-    expect(contentSecurityPolicy(s)).toContain("connect-src 'self' https://collect.tolvey.com;")
+    // No tracker without Firebase settings, so the API on its own origin is all it connects to.
+    expect(contentSecurityPolicy(s)).toContain("connect-src 'self';")
     expect(() => buildSettings({ TOLVEY_ENV: 'production', TOLVEY_API_OWN_ORIGIN: '1', TOLVEY_API_PRODUCTION: 'https://api.example.com/' })).toThrow(/TOLVEY_API_OWN_ORIGIN/)
   })
 
@@ -49,6 +50,33 @@ describe('buildSettings', () => {
 
   it('refuses an environment it does not know', () => {
     expect(() => buildSettings({ TOLVEY_ENV: 'prod' })).toThrow(/TOLVEY_ENV/)
+  })
+
+  it('takes Firebase for the web only with all four settings, and the phones by the paths of their files', () => {
+    const web = { TOLVEY_FIREBASE_API_KEY: 'key', TOLVEY_FIREBASE_PROJECT_ID: 'tolvey', TOLVEY_FIREBASE_APP_ID: '1:1:web:1', TOLVEY_FIREBASE_MEASUREMENT_ID: 'G-TOLVEY1' }
+    expect(buildSettings(web).firebase).toEqual({ apiKey: 'key', projectId: 'tolvey', appId: '1:1:web:1', measurementId: 'G-TOLVEY1' })
+    expect(buildSettings({ ...web, TOLVEY_FIREBASE_MEASUREMENT_ID: ' ' }).firebase).toBeUndefined()
+    expect(buildSettings({}).firebase).toBeUndefined()
+    expect(buildSettings({}).firebaseFiles).toBeUndefined()
+    expect(buildSettings({ TOLVEY_FIREBASE_ANDROID_CONFIG: '/secrets/google-services.json' }).firebaseFiles).toEqual(['android'])
+  })
+
+  it.each([
+    ['testing', true, 'collector'],
+    ['testing', false, 'collector'],
+    ['staging', true, 'firebase'],
+    ['production', true, 'firebase'],
+    ['production', false, 'none'],
+  ] as const)('gives a %s web build with Firebase settings %s the %s tracker', (env, firebase, kind) => {
+    const web = firebase ? { TOLVEY_FIREBASE_API_KEY: 'k', TOLVEY_FIREBASE_PROJECT_ID: 'p', TOLVEY_FIREBASE_APP_ID: 'a', TOLVEY_FIREBASE_MEASUREMENT_ID: 'G-1' } : {}
+    expect(webTrackerKind(buildSettings({ TOLVEY_ENV: env, ...web }))).toBe(kind)
+  })
+
+  it('shares usage data by default; asks first with TOLVEY_ANALYTICS_CONSENT=ask; refuses another value', () => {
+    expect(buildSettings({}).askConsent).toBeUndefined()
+    expect(buildSettings({ TOLVEY_ANALYTICS_CONSENT: 'granted' }).askConsent).toBeUndefined()
+    expect(buildSettings({ TOLVEY_ANALYTICS_CONSENT: 'ask' }).askConsent).toBe(true)
+    expect(() => buildSettings({ TOLVEY_ANALYTICS_CONSENT: 'yes' })).toThrow(/TOLVEY_ANALYTICS_CONSENT/)
   })
 })
 

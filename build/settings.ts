@@ -20,6 +20,43 @@ export interface BuildSettings {
   debug: boolean
   /** How long a request may go unanswered before it counts as no answer, in ms. */
   deadlines: Deadlines
+  /** The Firebase web app's settings; absent unless all of TOLVEY_FIREBASE_* for the web are set. */
+  firebase?: FirebaseWebConfig
+  /** The phones whose projects get a Firebase file (its path given by a setting, copied in on sync); absent for none. */
+  firebaseFiles?: Array<'android' | 'ios'>
+  /** TOLVEY_ANALYTICS_CONSENT=ask: usage data is not shared until the guest turns it on. Absent otherwise. */
+  askConsent?: true
+}
+
+/** What the Firebase JS SDK's initializeApp needs for Analytics. */
+export interface FirebaseWebConfig {
+  apiKey: string
+  projectId: string
+  appId: string
+  measurementId: string
+}
+
+/** The web app's Firebase settings, each from its TOLVEY_FIREBASE_* variable. */
+export const FIREBASE_WEB_VARIABLES = {
+  apiKey: 'TOLVEY_FIREBASE_API_KEY',
+  projectId: 'TOLVEY_FIREBASE_PROJECT_ID',
+  appId: 'TOLVEY_FIREBASE_APP_ID',
+  measurementId: 'TOLVEY_FIREBASE_MEASUREMENT_ID',
+} as const satisfies Record<keyof FirebaseWebConfig, string>
+
+/** Paths of the phones' Firebase files, never committed: `npm run cap` copies them into the projects. */
+export const FIREBASE_ANDROID_CONFIG = 'TOLVEY_FIREBASE_ANDROID_CONFIG'
+export const FIREBASE_IOS_CONFIG = 'TOLVEY_FIREBASE_IOS_CONFIG'
+
+const CONSENTS = ['granted', 'ask']
+
+const optional = <T>(list: T[]): T[] | undefined => (list.length > 0 ? list : undefined)
+
+/** All four web settings, or none: a partial set gives no Firebase rather than a broken one. */
+function firebaseWebConfig(env: Record<string, string | undefined>): FirebaseWebConfig | undefined {
+  const entries = Object.entries(FIREBASE_WEB_VARIABLES).map(([key, name]) => [key, env[name]?.trim() ?? ''] as const)
+  if (entries.some(([, value]) => value === '')) return undefined
+  return Object.fromEntries(entries) as unknown as FirebaseWebConfig
 }
 
 /** Request deadlines in ms, by what the request is. */
@@ -77,9 +114,33 @@ export function buildSettings(env: Record<string, string | undefined>): BuildSet
       send: deadline(env, 'TOLVEY_DEADLINE_SEND_MS', DEFAULT_DEADLINES.send),
       photo: deadline(env, 'TOLVEY_DEADLINE_PHOTO_MS', DEFAULT_DEADLINES.photo),
     },
+    firebase: firebaseWebConfig(env),
+    // Absent rather than empty or false: the settings are baked into the first screen's script.
+    firebaseFiles: optional((['android', 'ios'] as const).filter((p) => env[p === 'android' ? FIREBASE_ANDROID_CONFIG : FIREBASE_IOS_CONFIG])),
+    askConsent: env.TOLVEY_ANALYTICS_CONSENT === 'ask' || undefined,
+  }
+  const consent = env.TOLVEY_ANALYTICS_CONSENT ?? 'granted'
+  if (!CONSENTS.includes(consent)) {
+    throw new Error(`TOLVEY_ANALYTICS_CONSENT must be one of ${CONSENTS.join(', ')}; got "${consent}"`)
   }
   if (name === 'production' && !ownOrigin && !settings.apiProduction.startsWith('https://')) {
     throw new Error('TOLVEY_API_PRODUCTION must be an https:// address in a production build')
   }
   return settings
+}
+
+export type TrackerKind = 'collector' | 'firebase' | 'none'
+
+/**
+ * One tracker at a time: the demo collector in testing (with or without Firebase settings);
+ * Firebase in staging and production when the build has its settings, else none.
+ */
+export function trackerKind(env: EnvName, firebaseConfigured: boolean): TrackerKind {
+  if (env === 'testing') return 'collector'
+  return firebaseConfigured ? 'firebase' : 'none'
+}
+
+/** The web build's tracker. */
+export function webTrackerKind(settings: BuildSettings): TrackerKind {
+  return trackerKind(settings.env, settings.firebase !== undefined)
 }

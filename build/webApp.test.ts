@@ -5,20 +5,21 @@ import vm from 'node:vm'
 import { describe, expect, it } from 'vitest'
 import { buildSettings } from './settings'
 import type { Rolldown } from 'vite'
-import { COMPILE_HINT, compileHintPlugin, contentSecurityPolicy, renderBlockingEntry, serviceWorkerSource, shellFiles } from './webApp'
+import { COMPILE_HINT, FIREBASE_WEB_HOSTS, compileHintPlugin, contentSecurityPolicy, renderBlockingEntry, serviceWorkerSource, shellFiles } from './webApp'
 
 function directives(policy: string): Record<string, string[]> {
   return Object.fromEntries(policy.split(';').map((d) => d.trim().split(/\s+/)).map(([name, ...sources]) => [name, sources]))
 }
 
 describe('contentSecurityPolicy', () => {
-  it('allows the own origin, the production API host and the collector, and nothing inline', () => {
+  it('allows the own origin and the production API host, and nothing inline', () => {
     const policy = contentSecurityPolicy(buildSettings({ TOLVEY_API_PRODUCTION: 'https://api.tolvey.com/', TOLVEY_ANALYTICS_URL: 'https://collect.tolvey.com/hits' }))
     const d = directives(policy)
     expect(d['default-src']).toEqual(["'self'"])
     expect(d['script-src']).toEqual(["'self'"])
     expect(d['style-src']).toEqual(["'self'"])
-    expect(d['connect-src']).toEqual(["'self'", 'https://api.tolvey.com', 'https://collect.tolvey.com'])
+    // A production build never sends to the collector.
+    expect(d['connect-src']).toEqual(["'self'", 'https://api.tolvey.com'])
     expect(d['img-src']).toEqual(["'self'", 'data:', 'blob:', 'https://api.tolvey.com'])
     expect(d['object-src']).toEqual(["'none'"])
     expect(policy).not.toMatch(/unsafe|\*/)
@@ -30,7 +31,44 @@ describe('contentSecurityPolicy', () => {
         buildSettings({ TOLVEY_ENV: 'staging', TOLVEY_API_STAGING: 'https://staging.tolvey.com/', TOLVEY_API_PRODUCTION: 'https://api.tolvey.com/', TOLVEY_ANALYTICS_URL: 'https://collect.tolvey.com/hits' }),
       ),
     )
-    expect(d['connect-src']).toEqual(["'self'", 'https://staging.tolvey.com', 'https://collect.tolvey.com'])
+    expect(d['connect-src']).toEqual(["'self'", 'https://staging.tolvey.com'])
+  })
+
+  it('lets a testing build reach the collector it sends to', () => {
+    const d = directives(contentSecurityPolicy(buildSettings({ TOLVEY_ENV: 'testing', TOLVEY_ANALYTICS_URL: 'http://192.168.1.20:8100/dev/analytics' })))
+    expect(d['connect-src']).toEqual(["'self'", 'http://192.168.1.20:8100'])
+  })
+
+  const FIREBASE = {
+    TOLVEY_FIREBASE_API_KEY: 'key',
+    TOLVEY_FIREBASE_PROJECT_ID: 'tolvey',
+    TOLVEY_FIREBASE_APP_ID: '1:1:web:1',
+    TOLVEY_FIREBASE_MEASUREMENT_ID: 'G-TOLVEY1',
+  }
+  const FIREBASE_HOSTS = [...FIREBASE_WEB_HOSTS.script, ...FIREBASE_WEB_HOSTS.connect, ...FIREBASE_WEB_HOSTS.img]
+
+  it.each(['staging', 'production'])("lets a %s build with Firebase configured reach exactly the Firebase JS SDK's hosts", (env) => {
+    const d = directives(contentSecurityPolicy(buildSettings({ TOLVEY_ENV: env, ...FIREBASE })))
+    expect(d['script-src']).toEqual(["'self'", 'https://www.googletagmanager.com'])
+    expect(d['connect-src'].slice(2)).toEqual([
+      'https://firebase.googleapis.com',
+      'https://firebaseinstallations.googleapis.com',
+      'https://www.googletagmanager.com',
+      'https://*.google-analytics.com',
+      'https://*.analytics.google.com',
+    ])
+    expect(d['img-src'].slice(4)).toEqual(['https://www.googletagmanager.com', 'https://*.google-analytics.com'])
+    expect(d['frame-src']).toEqual(["'none'"])
+  })
+
+  it.each([
+    ['a production build without Firebase settings', {}],
+    ['a production build with only some of them', { ...FIREBASE, TOLVEY_FIREBASE_APP_ID: '' }],
+    ['a testing build, which sends to the collector, even with them', { ...FIREBASE, TOLVEY_ENV: 'testing' }],
+  ])('names no Firebase host for %s', (_case, env) => {
+    const policy = contentSecurityPolicy(buildSettings(env))
+    expect(FIREBASE_HOSTS.filter((host) => policy.includes(host))).toEqual([])
+    expect(policy).not.toMatch(/google/)
   })
 
   it('keeps a testing build, which calls its own origin, to that origin', () => {

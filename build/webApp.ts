@@ -6,7 +6,7 @@ import { readdirSync, readFileSync, writeFileSync } from 'node:fs'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import type { Plugin, ResolvedConfig, Rolldown } from 'vite'
-import type { BuildSettings } from './settings.ts'
+import { webTrackerKind, type BuildSettings } from './settings.ts'
 
 /** The origin of an absolute address; nothing for a relative one (the app's own origin). */
 function originOf(url: string): string | null {
@@ -21,22 +21,41 @@ function apiUrlInForce(settings: BuildSettings): string {
 }
 
 /**
+ * What the Firebase JS SDK's Analytics reaches: gtag.js from Google Tag Manager; the web app's
+ * settings and the installation id from Firebase's APIs; the GA4 hits to Google Analytics'
+ * collection hosts (regional ones too, and an image request where a beacon cannot go).
+ */
+export const FIREBASE_WEB_HOSTS = {
+  script: ['https://www.googletagmanager.com'],
+  connect: [
+    'https://firebase.googleapis.com',
+    'https://firebaseinstallations.googleapis.com',
+    'https://www.googletagmanager.com',
+    'https://*.google-analytics.com',
+    'https://*.analytics.google.com',
+  ],
+  img: ['https://www.googletagmanager.com', 'https://*.google-analytics.com'],
+} as const
+
+/**
  * The policy of the built page: scripts, styles and everything else from the app's own origin;
  * requests to the API host of the build's environment and to the collector; pictures from the
  * API host too (brand logos) and from data:/blob: addresses (the bill photo's preview). With a
- * Facebook app id set, the Facebook SDK's hosts as well.
+ * Facebook app id set, the Facebook SDK's hosts as well; with Firebase configured, its hosts.
  */
 export function contentSecurityPolicy(settings: BuildSettings): string {
   const api = originOf(apiUrlInForce(settings))
-  const collector = originOf(settings.analyticsUrl)
+  // One tracker at a time: the collector in testing, Firebase elsewhere when it is configured.
+  const collector = settings.env === 'testing' ? originOf(settings.analyticsUrl) : null
+  const firebase = webTrackerKind(settings) === 'firebase' ? FIREBASE_WEB_HOSTS : { script: [], connect: [], img: [] }
   const facebook = settings.facebookAppId !== ''
   const list = (...sources: Array<string | null | false>) => [...new Set(sources.filter((s): s is string => Boolean(s)))].join(' ')
   return [
     `default-src 'self'`,
-    `script-src ${list("'self'", facebook && 'https://connect.facebook.net')}`,
+    `script-src ${list("'self'", ...firebase.script, facebook && 'https://connect.facebook.net')}`,
     `style-src 'self'`,
-    `img-src ${list("'self'", 'data:', 'blob:', api)}`,
-    `connect-src ${list("'self'", api, collector, facebook && 'https://*.facebook.com')}`,
+    `img-src ${list("'self'", 'data:', 'blob:', api, ...firebase.img)}`,
+    `connect-src ${list("'self'", api, collector, ...firebase.connect, facebook && 'https://*.facebook.com')}`,
     `frame-src ${facebook ? 'https://*.facebook.com' : "'none'"}`,
     `object-src 'none'`,
     `base-uri 'self'`,

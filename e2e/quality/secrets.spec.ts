@@ -1,8 +1,9 @@
-// The guest's secrets stay on the phone: no password, sign-in token or staff code reaches the
+// The guest's secrets stay on the phone: no password, sign-in token, staff code or e-mail address reaches the
 // tracker (events, screen views, error reports), the console or a page address, along a log-in
 // (a refused one first) and a redemption (a refused code first), and along a sign-up, a change
 // of password and a redemption from the wallet. And the app runs under its
-// Content-Security-Policy, whose refusals fail the browser tests.
+// Content-Security-Policy, whose refusals fail the browser tests. The same walk through the
+// Firebase tracker is in e2e/firebase.spec.ts.
 import type { APIRequestContext, Page } from '@playwright/test'
 import { test, expect, collectorHits, ACCOUNTS, OUTLETS, REWARDS } from '../support/fixtures'
 import { answerSurvey, stored } from './helpers'
@@ -36,7 +37,7 @@ async function expectNoLeaks(request: APIRequestContext, seen: { console: string
   expect(leaks).toEqual([])
 }
 
-test('a log-in and a redemption leak no password, token or staff code', async ({ page, request }) => {
+test('a log-in and a redemption leak no password, token, staff code or e-mail address', async ({ page, request }) => {
   const seen = watchLeaks(page)
   const outlet = OUTLETS.harbourPikePlace
   const guest = ACCOUNTS.newGuest
@@ -70,10 +71,11 @@ test('a log-in and a redemption leak no password, token or staff code', async ({
     ['the sign-in token', token!],
     ['the staff code', { code: outlet.code }],
     ['the refused staff code', { code: WRONG_CODE }],
+    ['the e-mail address', guest.email],
   ])
 })
 
-test('a sign-up, a change of password and a redemption from the wallet leak no password, token or staff code', async ({ page, request }) => {
+test('a sign-up, a change of password and a redemption from the wallet leak no password, token, staff code or e-mail address', async ({ page, request }) => {
   const seen = watchLeaks(page)
   const newcomer = { email: 'robin.hale@example.com', password: 'Robin-first-pass-1' }
   await page.goto('/#/app/signup')
@@ -120,6 +122,8 @@ test('a sign-up, a change of password and a redemption from the wallet leak no p
     ['the token before the change', firstToken!],
     ['the token after the change', secondToken!],
     ['the staff code', { code: OUTLETS.harbourPikePlace.code }],
+    ['the new account\'s e-mail address', newcomer.email],
+    ['the e-mail address', guest.email],
   ])
 })
 

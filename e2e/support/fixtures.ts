@@ -18,11 +18,13 @@ interface Server {
   baseURL: string
 }
 
-export const test = base.extend<{ freshData: void; pageErrors: string[]; cspViolations: string[] }, { server: Server }>({
+export const test = base.extend<{ freshData: void; pageErrors: string[]; cspViolations: string[] }, { server: Server; staticDir: string }>({
+  // The build the server serves; a file's `test.use({ staticDir })` picks another one.
+  staticDir: [E2E_DIST, { scope: 'worker', option: true }],
+
   server: [
-    // eslint-disable-next-line no-empty-pattern
-    async ({}, use) => {
-      const app = buildApp({ devRoutes: true, staticDir: E2E_DIST })
+    async ({ staticDir }, use) => {
+      const app = buildApp({ devRoutes: true, staticDir })
       const baseURL = await app.listen({ host: '127.0.0.1', port: 0 })
       await use({ app, baseURL })
       await app.close()

@@ -40,6 +40,10 @@ describe('analytics collector', () => {
     expect(page.body).toContain('Analytics hits (5)')
     expect(page.body).toContain('&lt;organic&gt;')
     expect(page.body).not.toContain('<organic>')
+    // Each hit beside the GA4 event or user property it maps to.
+    for (const ga4 of ['screen_view {screen_name: &quot;Screen 1&quot;}', 'start {category: &quot;Hybrid App&quot;, action: &quot;Start&quot;, label: &quot;&lt;organic&gt;&quot;}', 'exception {description: &quot;boom&quot;, fatal: 0}', 'user property logged_in = Yes']) {
+      expect(page.body).toContain(`<td class="ga4">${ga4}</td>`)
+    }
 
     await t.call('DELETE', '/dev/analytics')
     expect((await t.call('GET', '/dev/analytics?format=json')).body).toEqual({ trackingIds: [], hits: [] })

@@ -8,6 +8,8 @@ import { CAPACITOR_ORIGINS } from '../lib/cors'
 import { SERVER_PAGE_POLICY } from '../lib/headers'
 import { sameOriginOnly } from '../lib/sameOrigin'
 import { newToken, tokenHash } from '../lib/secrets'
+import { describeGa4 } from '../../src/platform/shared/ga4'
+import type { TrackerHit } from '../../src/platform/ports'
 
 const FACEBOOK_TOKEN_LIFETIME_MS = 60 * 60_000
 
@@ -157,7 +159,9 @@ function collectorPage(trackingIds: string[], hits: Hit[]): string {
         return ''
     }
   }
-  const rows = hits.map((h, i) => `<tr><td>${i + 1}</td><td>${e(h.seq)}</td><td class="${e(h.type)}">${e(h.type)}</td><td>${describe(h)}</td></tr>`).join('\n')
+  // Each hit also as the GA4 event (or user property) it maps to, as a product team sees it.
+  const ga4 = (h: Hit) => `<td class="ga4">${e(describeGa4(h as TrackerHit))}</td>`
+  const rows = hits.map((h, i) => `<tr><td>${i + 1}</td><td>${e(h.seq)}</td><td class="${e(h.type)}">${e(h.type)}</td><td>${describe(h)}</td>${ga4(h)}</tr>`).join('\n')
   return `<!doctype html>
 <html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
 <title>Analytics hits</title>
@@ -166,14 +170,15 @@ function collectorPage(trackingIds: string[], hits: Hit[]): string {
   h1 { font-size: 1.25rem; } table { border-collapse: collapse; width: 100%; }
   th, td { text-align: left; padding: .35rem .6rem; border-bottom: 1px solid #e6dfe5; vertical-align: top; }
   th { background: #5A4156; color: #fff; } td:first-child, td:nth-child(2) { color: #8a7c88; width: 3rem; }
+  .ga4 { font-family: ui-monospace, monospace; font-size: 12px; color: #4a4150; }
   .screenview { color: #1f6f8b; } .event { color: #5A4156; } .exception { color: #b03a48; } .dimension { color: #7a6a00; }
 </style></head>
 <body>
 <h1>Analytics hits (${hits.length})</h1>
 <p>Tracking ids: ${trackingIds.length ? trackingIds.map(e).join(', ') : 'none yet'} · <a href="?format=json">JSON</a> · reload to see new hits</p>
-<table><thead><tr><th>#</th><th>seq</th><th>type</th><th>hit</th></tr></thead>
+<table><thead><tr><th>#</th><th>seq</th><th>type</th><th>hit</th><th>in GA4</th></tr></thead>
 <tbody>
-${rows || '<tr><td colspan="4">Nothing received yet.</td></tr>'}
+${rows || '<tr><td colspan="5">Nothing received yet.</td></tr>'}
 </tbody></table>
 </body></html>`
 }

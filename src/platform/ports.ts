@@ -63,12 +63,14 @@ export interface NetworkPort {
 export type TrackerHit =
   | { type: 'screenview'; screen: string }
   | { type: 'event'; category: string; action: string; label?: string }
-  | { type: 'exception'; description: string; fatal: boolean }
+  | { type: 'exception'; description: string; fatal: boolean; stack?: string }
   | { type: 'dimension'; index: number; value: string }
 
 export interface TrackerPort {
   startTrackerWithId(trackingId: string): void
   send(hit: TrackerHit): void
+  /** The guest's choice: off drops what waits and sends nothing more until it is on again. */
+  setCollectionEnabled(enabled: boolean): void
 }
 
 // ---- App lifecycle -------------------------------------------------------------------------

@@ -30,3 +30,4 @@ describe('before the tracker is ready', () => {
     expect(tracker.screens()[0]).toBe('s0')
   })
 })
+

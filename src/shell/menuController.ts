@@ -1,6 +1,7 @@
 import type { AppContext } from './context'
 import { ADDRESS } from './routes'
 import type { MessageKey } from '../i18n/translator'
+import { StoreKey } from './storage'
 
 export interface MenuEntry {
   key: MessageKey
@@ -32,6 +33,18 @@ export class MenuController {
   entries(): MenuEntry[] {
     const inNow = this.loggedIn()
     return MENU_ENTRIES.filter((e) => e.when === 'always' || (e.when === 'in') === inNow).map((e) => ({ ...e, text: this.app.t(e.key) }))
+  }
+
+  /** "Share usage data": follows the store, so the switch shows the choice at once. */
+  sharingUsage(): boolean {
+    return this.app.store.sharesUsageData(this.app.settings.askConsent)
+  }
+
+  /** The guest's choice, kept in the store; off stops every hit of the tracker at once. */
+  toggleSharing(): void {
+    const on = !this.sharingUsage()
+    this.app.store.set(StoreKey.shareUsageData, String(on))
+    this.app.platform.tracker.setCollectionEnabled(on)
   }
 
   /** Every entry closes the menu; its screen comes in without a transition or back button. */

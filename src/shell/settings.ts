@@ -1,4 +1,4 @@
-import type { BuildSettings, Deadlines, EnvName } from '../../build/settings'
+import type { BuildSettings, EnvName } from '../../build/settings'
 
 export interface EnvironmentRecord {
   /** API base URL; ends in "/" (empty for testing, where the app calls its own origin). */
@@ -13,39 +13,18 @@ export interface TolveySettings {
 }
 
 /** Everything fixed at build time that identifies the deployed service. */
-export interface AppSettings {
-  tolveySettings: TolveySettings
-  analyticsUrl: string
-  trackingId: string
-  facebookAppId: string
-  supportEmail: string
-  termsUrl: string
-  webUrl: string
-  appStoreId: string
-  androidPackage: string
-  debug: boolean
-  /** Request deadlines in ms (queries, what a guest sends, the bill photo). */
-  deadlines: Deadlines
-}
+export type AppSettings = Omit<BuildSettings, 'env' | 'apiStaging' | 'apiProduction'> & { tolveySettings: TolveySettings }
 
 export function makeSettings(build: BuildSettings): AppSettings {
+  const { env, apiStaging, apiProduction, ...rest } = build
   return {
     tolveySettings: {
       testing: { url: '' },
-      staging: { url: build.apiStaging },
-      production: { url: build.apiProduction },
-      currentEnv: build.env,
+      staging: { url: apiStaging },
+      production: { url: apiProduction },
+      currentEnv: env,
     },
-    analyticsUrl: build.analyticsUrl,
-    trackingId: build.trackingId,
-    facebookAppId: build.facebookAppId,
-    supportEmail: build.supportEmail,
-    termsUrl: build.termsUrl,
-    webUrl: build.webUrl,
-    appStoreId: build.appStoreId,
-    androidPackage: build.androidPackage,
-    debug: build.debug,
-    deadlines: build.deadlines,
+    ...rest,
   }
 }
 

@@ -110,6 +110,23 @@ describe('start-up', () => {
     expect(nav.history).toEqual([target])
   })
 
+  it.each([
+    ['granted', {}, true],
+    ['ask', {}, false],
+    ['ask', { shareUsageData: 'true' }, true],
+    ['granted', { shareUsageData: 'false' }, false],
+  ] as const)('with the build default %s and the store %j, tracks from start-up: %s', async (consent, initialStore, tracked) => {
+    const platform = fakePlatform()
+    const settings = makeSettings(buildSettings({ TOLVEY_ENV: 'testing', TOLVEY_ANALYTICS_CONSENT: consent }))
+    const { app, ready } = startShell({ platform, settings, initialStore, nav: new FakeNavigator() })
+    app.analytics.screenView('Home')
+    platform.lifecycle.readyDeferred.resolve()
+    await ready
+    expect(platform.tracker.hits.length > 0).toBe(tracked)
+    // Told before the first hit could reach it.
+    expect(platform.tracker.collection).toEqual([tracked])
+  })
+
   it('skips the keyboard and status bar a browser does not have without a word', async () => {
     const platform = fakePlatform()
     const settings = makeSettings(buildSettings({ TOLVEY_ENV: 'testing' }))
@@ -155,6 +172,19 @@ describe('local store', () => {
   })
 })
 
+describe('the guest\'s choice to share usage data', () => {
+  it.each([
+    [undefined, undefined, true],
+    [undefined, true, false],
+    ['false', undefined, false],
+    ['true', true, true],
+    ['unreadable', undefined, false],
+  ] as const)('stored %s with the build asking first %s: shares %s', (stored, askFirst, shares) => {
+    const store = new TolveyStorage(new FakeKeyValue(), stored === undefined ? {} : { shareUsageData: stored })
+    expect(store.sharesUsageData(askFirst)).toBe(shares)
+  })
+})
+
 describe('side menu', () => {
   it('shows the logged-out entries, then the logged-in ones as soon as a token is stored', () => {
     const app = fakeApp()
@@ -175,6 +205,31 @@ describe('side menu', () => {
     expect(app.tracker.events()).toEqual([['Hybrid App', 'Clicked Facebook Login from Menu', 'menu']])
     expect(app.nav.visits).toEqual([{ address: '/app/login', opts: { root: true } }])
     expect(app.nav.menuClosed).toBe(1)
+  })
+
+  it('"Share usage data": on by default; off keeps the choice and stops every hit; a log-out keeps the choice', () => {
+    const app = fakeApp()
+    const menu = new MenuController(app)
+    expect(menu.sharingUsage()).toBe(true)
+    menu.toggleSharing()
+    expect([menu.sharingUsage(), app.platform.keyValue.data.shareUsageData, app.tracker.collection]).toEqual([false, 'false', [false]])
+    app.analytics.screenView('Home')
+    app.analytics.appEvent('Log out', 'profile')
+    expect(app.tracker.hits).toEqual([])
+    app.store.set('authToken', 'tok-1')
+    app.store.clear()
+    expect([menu.sharingUsage(), app.platform.keyValue.data]).toEqual([false, { shareUsageData: 'false' }])
+    menu.toggleSharing()
+    app.analytics.screenView('Home')
+    expect([app.tracker.screens(), app.tracker.collection]).toEqual([['Home'], [false, true]])
+  })
+
+  it('"Share usage data" of a build that asks first is off until the guest turns it on', () => {
+    const app = fakeApp({ settings: { askConsent: true } })
+    const menu = new MenuController(app)
+    expect(menu.sharingUsage()).toBe(false)
+    menu.toggleSharing()
+    expect([menu.sharingUsage(), app.store.get('shareUsageData')]).toEqual([true, 'true'])
   })
 
   it('opens the suggestion e-mail with the version glued to "version" and an empty body', async () => {

@@ -49,6 +49,8 @@ export function startShell(opts: StartOptions): Started {
   const observable = opts.observable ?? (<T extends object>(o: T) => o)
   const raw = opts.raw ?? (<T extends object>(o: T) => o)
   const store = new TolveyStorage(platform.keyValue, opts.initialStore, opts.storeMap)
+  // The guest's choice holds from the first hit: while it is off, the tracker sends nothing at all.
+  platform.tracker.setCollectionEnabled(store.sharesUsageData(settings.askConsent))
   const analytics = new Analytics(platform.tracker)
 
   // Until the hooks exist an escaping error has nowhere to go but the console.

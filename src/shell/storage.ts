@@ -30,6 +30,8 @@ export const StoreKey = {
   redeemFromList: 'redeemFromList',
   /** The language chosen in the side menu ("ar"); absent while the phone's own is followed. */
   language: 'language',
+  /** The guest's choice in the side menu: "true" or "false"; absent until they choose. */
+  shareUsageData: 'shareUsageData',
 } as const
 
 /**
@@ -53,7 +55,7 @@ const OUTCOME_KEYS: StoreKeyName[] = [
 ]
 
 /** The phone's settings rather than the guest's: a log-out or a reset keeps them. */
-const DEVICE_KEYS: StoreKeyName[] = [StoreKey.language]
+const DEVICE_KEYS: StoreKeyName[] = [StoreKey.language, StoreKey.shareUsageData]
 
 export type StoreValue = string | number | boolean | object
 
@@ -109,7 +111,9 @@ export class TolveyStorage {
     for (const key of keys) this.remove(key)
   }
 
+  /** Removes every key but the guest's choice about sharing usage data, which outlasts a log-out. */
   clear(): void {
+    // The phone's settings rather than the guest's data: the language and the choice on usage data.
     const kept = DEVICE_KEYS.flatMap((k) => (this.map.has(k) ? [[k, this.map.get(k)!] as const] : []))
     this.map.clear()
     this.port.clear()
@@ -120,6 +124,15 @@ export class TolveyStorage {
   loggedIn(): boolean {
     const token = this.map.get(StoreKey.authToken)
     return token !== undefined && token !== ''
+  }
+
+  /**
+   * Whether the guest shares usage data: their stored choice ("true"; any other stored text is a
+   * no), else the build's default (on, unless the build asks first).
+   */
+  sharesUsageData(askFirst?: boolean): boolean {
+    const chosen = this.map.get(StoreKey.shareUsageData)
+    return chosen ? chosen === 'true' : !askFirst
   }
 
   /** The user tag of reports: the stored user id, or "not signed in" when absent or empty. */

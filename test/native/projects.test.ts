@@ -116,6 +116,8 @@ describe('the committed projects', () => {
       'android.permission.CAMERA',
       'android.permission.INTERNET',
       'android.permission.VIBRATE',
+      // Firebase Analytics' library declares it to send its batches in the background.
+      'android.permission.WAKE_LOCK',
     ])
     expect(manifest).toContain('android:usesCleartextTraffic="false"')
     expect(manifest).toContain('android:allowBackup="false"')
@@ -461,5 +463,48 @@ describe('what is not committed', () => {
     const gradle = read('android/app/build.gradle')
     for (const field of ['storePassword', 'keyAlias', 'keyPassword']) expect(gradle).toMatch(new RegExp(`${field} = tolveySetting\\('TOLVEY_UPLOAD_`))
     expect(gradle).toContain("storeFile = file(uploadStoreFile)")
+  })
+
+  it('build Firebase without its files and without the advertising id, collecting only once the app turns it on', () => {
+    // Android: Crashlytics' Gradle plugin only with google-services.json; no ad id; collection off at launch.
+    expect(read('android/build.gradle')).toMatch(/classpath 'com\.google\.firebase:firebase-crashlytics-gradle:[\d.]+'/)
+    expect(read('android/app/build.gradle')).toMatch(
+      /if \(servicesJSON\.text\) \{\s*apply plugin: 'com\.google\.gms\.google-services'[^}]*apply plugin: 'com\.google\.firebase\.crashlytics'\s*\}/,
+    )
+    expect(read('android/app/build.gradle').match(/com\.google\.firebase\.crashlytics/g)).toHaveLength(1)
+    const manifest = read('android/app/src/main/AndroidManifest.xml')
+    for (const name of ['google_analytics_adid_collection_enabled', 'firebase_analytics_collection_enabled', 'firebase_crashlytics_collection_enabled']) {
+      expect(manifest).toContain(`<meta-data android:name="${name}" android:value="false" />`)
+    }
+
+    // iOS: the Analytics variant without ad-id support; collection off at launch.
+    expect(read('ios/App/CapApp-SPM/Package.swift')).toContain('path: "../../../node_modules/@capacitor-firebase/analytics", traits: ["AnalyticsWithoutAdIdSupport"])')
+    const plist = read('ios/App/App/Info.plist')
+    expect(plist).toMatch(/<key>FIREBASE_ANALYTICS_COLLECTION_ENABLED<\/key>\s*<false\/>/)
+    expect(plist).toMatch(/<key>FirebaseCrashlyticsCollectionEnabled<\/key>\s*<false\/>/)
+
+    // The Firebase build phase comes after the resources (only the Info.plist's completion follows
+    // it) and stops before the symbol upload when there is no file.
+    const pbx = read('ios/App/App.xcodeproj/project.pbxproj')
+    expect(pbx).toMatch(/buildPhases = \([^)]*\/\* Resources \*\/,\s*(\w+) \/\* Firebase \*\/,\s*\w+ \/\* Complete Info.plist \*\/,\s*\);/)
+    const phase = pbx.slice(pbx.indexOf('/* Firebase */ = {'))
+    const script = JSON.parse(/shellScript = ("(?:[^"\\]|\\.)*");/.exec(phase)?.[1] ?? '""') as string
+    const skip = script.indexOf('if [ ! -f "$PLIST" ]; then')
+    expect(skip).toBeGreaterThan(0)
+    expect(script.indexOf('exit 0', skip)).toBeLessThan(script.indexOf('Crashlytics/run'))
+    expect(script).toContain('PLIST="${SRCROOT}/App/GoogleService-Info.plist"')
+
+    // The privacy manifest says what Firebase collects, none of it for tracking.
+    const privacy = read('ios/App/App/PrivacyInfo.xcprivacy')
+    const collected = [...privacy.matchAll(/<string>NSPrivacyCollectedDataType(\w+)<\/string>/g)].map((m) => m[1])
+    expect(collected).toEqual(expect.arrayContaining(['ProductInteraction', 'DeviceID', 'CrashData', 'OtherDiagnosticData']))
+    expect(privacy).toMatch(/<key>NSPrivacyTracking<\/key>\s*<false\/>/)
+    expect(privacy).not.toMatch(/<key>NSPrivacyCollectedDataTypeTracking<\/key>\s*<true\/>/)
+    expect(privacy).not.toContain('AdvertisingData')
+
+    // The Firebase files are never committed.
+    const ignored = read('.gitignore')
+    expect(ignored).toContain('android/app/google-services.json')
+    expect(ignored).toContain('ios/App/App/GoogleService-Info.plist')
   })
 })

@@ -266,8 +266,13 @@ export class FakeTracker implements TrackerPort {
   startTrackerWithId(id: string): void {
     this.trackingId = id
   }
+  /** Every choice the tracker was given, in order; while the last is false, hits are dropped as every adapter drops them. */
+  collection: boolean[] = []
   send(hit: TrackerHit): void {
-    this.hits.push(hit)
+    if (this.collection.at(-1) !== false) this.hits.push(hit)
+  }
+  setCollectionEnabled(enabled: boolean): void {
+    this.collection.push(enabled)
   }
   events(): Array<[string, string, string?]> {
     return this.hits.flatMap((h) =>

@@ -3,6 +3,9 @@ import { plugins, resetPlugins } from '../../../test/support/nativePlugins'
 import { makeSettings } from '../../shell/settings'
 import { buildSettings } from '../../../build/settings'
 import { nativePlatform } from './index'
+import { FirebaseTracker } from '../shared/firebaseTracker'
+import { CollectorTracker } from '../shared/tracker'
+import { NoTracker } from '../shared/trackerChoice'
 
 const core = vi.hoisted(() => ({ platform: 'ios' }))
 vi.mock('@capacitor/core', async (importOriginal) => {
@@ -19,7 +22,10 @@ describe('nativePlatform', () => {
     resetPlugins()
     core.platform = 'ios'
   })
-  afterEach(() => vi.useRealTimers())
+  afterEach(() => {
+    vi.useRealTimers()
+    vi.restoreAllMocks()
+  })
 
   it('names the platform and the iOS version for the GPS modal, with keyboard and status bar present', async () => {
     plugins.Device.answer('getInfo', () => Promise.resolve({ platform: 'ios', osVersion: '8.1' }))
@@ -45,5 +51,19 @@ describe('nativePlatform', () => {
     const built = nativePlatform(settings, '1.0.0')
     await vi.advanceTimersByTimeAsync(2000)
     expect((await built).lifecycle.iosVersion).toBe('')
+  })
+
+  it.each([
+    ['production', 'ios', { TOLVEY_FIREBASE_IOS_CONFIG: '/keys/GoogleService-Info.plist' }, FirebaseTracker],
+    // The Android file does not make an iPhone build send to Firebase.
+    ['production', 'ios', { TOLVEY_FIREBASE_ANDROID_CONFIG: '/keys/google-services.json' }, NoTracker],
+    ['staging', 'android', { TOLVEY_FIREBASE_ANDROID_CONFIG: '/keys/google-services.json' }, FirebaseTracker],
+    ['staging', 'android', {}, NoTracker],
+    ['testing', 'android', { TOLVEY_FIREBASE_ANDROID_CONFIG: '/keys/google-services.json' }, CollectorTracker],
+  ] as const)('a %s build on %s with %j gets its tracker', async (env, phone, files, tracker) => {
+    core.platform = phone
+    vi.spyOn(console, 'info').mockImplementation(() => {})
+    const platform = await nativePlatform(makeSettings(buildSettings({ TOLVEY_ENV: env, ...files })), '1.0.0')
+    expect(platform.tracker).toBeInstanceOf(tracker)
   })
 })

@@ -6,6 +6,9 @@ import type { Platform, PlatformName } from '../ports'
 import type { AppSettings } from '../../shell/settings'
 import { FetchHttp } from '../shared/http'
 import { CollectorTracker } from '../shared/tracker'
+import { FirebaseTracker } from '../shared/firebaseTracker'
+import { chooseTracker } from '../shared/trackerChoice'
+import { nativeFirebase } from './firebase'
 import { within } from './attempt'
 import { CapacitorKeyboard, CapacitorLifecycle, CapacitorNetwork, CapacitorStatusBar } from './lifecycle'
 import { NativeKeyValue, PreferencesCounter } from './keyValue'
@@ -35,7 +38,13 @@ export async function nativePlatform(settings: AppSettings, buildVersion: string
     http: new FetchHttp(),
     keyValue: new NativeKeyValue(),
     network,
-    tracker: new CollectorTracker(settings.analyticsUrl),
+    tracker: chooseTracker({
+      env: settings.tolveySettings.currentEnv,
+      // The project has Firebase's file when the build named one for this platform.
+      firebaseConfigured: settings.firebaseFiles?.includes(platform) === true,
+      collector: () => new CollectorTracker(settings.analyticsUrl),
+      firebase: () => new FirebaseTracker(() => Promise.resolve(nativeFirebase())),
+    }),
     lifecycle: new CapacitorLifecycle(platform, osVersion, buildVersion),
     keyboard: new CapacitorKeyboard(platform),
     statusBar: new CapacitorStatusBar(),

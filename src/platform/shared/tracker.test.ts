@@ -60,4 +60,19 @@ describe('CollectorTracker', () => {
       },
     ])
   })
+
+  it('sends nothing while collection is off, and drops what waited then', async () => {
+    const bodies: unknown[] = []
+    const tracker = new CollectorTracker('dev/analytics', (_url, body) => Promise.resolve(void bodies.push(JSON.parse(body))))
+    tracker.startTrackerWithId('UA-1')
+    tracker.send({ type: 'screenview', screen: 'Home' })
+    tracker.setCollectionEnabled(false)
+    tracker.send({ type: 'screenview', screen: 'Brands' })
+    await vi.runAllTimersAsync()
+    expect(bodies).toEqual([])
+    tracker.setCollectionEnabled(true)
+    tracker.send({ type: 'exception', description: 'boom', fatal: true })
+    await vi.runAllTimersAsync()
+    expect(bodies).toEqual([{ trackingId: 'UA-1', hits: [{ seq: 2, type: 'exception', description: 'boom', fatal: true }] }])
+  })
 })

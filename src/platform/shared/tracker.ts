@@ -13,6 +13,8 @@ export class CollectorTracker implements TrackerPort {
   private pending: NumberedHit[] = []
   private inFlight = false
   private scheduled = false
+  /** Collection turned off: the guest does not share usage data. */
+  private off?: boolean
 
   constructor(
     private readonly url: string,
@@ -26,8 +28,15 @@ export class CollectorTracker implements TrackerPort {
   }
 
   send(hit: TrackerHit): void {
+    if (this.off) return
     this.pending.push({ seq: ++this.seq, ...hit })
     this.schedule()
+  }
+
+  setCollectionEnabled(enabled: boolean): void {
+    // Nothing waits once it is off: hits are dropped until it is on again.
+    this.off = !enabled
+    if (!enabled) this.pending = []
   }
 
   private schedule(): void {

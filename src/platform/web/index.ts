@@ -1,4 +1,4 @@
-import type { CameraPort, Platform, SharePort } from '../ports'
+import type { CameraPort, Platform, SharePort, TrackerPort } from '../ports'
 import type { AppSettings } from '../../shell/settings'
 import {
   BrowserLifecycle,
@@ -13,6 +13,7 @@ import {
 import { FetchHttp } from '../shared/http'
 import { MailtoComposer } from '../shared/external'
 import { CollectorTracker } from '../shared/tracker'
+import { lazyTracker } from '../shared/lazyTracker'
 import { BrowserGeolocation } from './geolocation'
 import { webFacebook } from './facebook'
 import { BrowserCarrier } from './carrier'
@@ -37,7 +38,9 @@ export function webPlatform(settings: AppSettings, version: string): Platform {
     http,
     keyValue: new LocalStorageKeyValue(),
     network: new BrowserNetwork(),
-    tracker: new CollectorTracker(settings.analyticsUrl),
+    // The build's tracker (`trackerKind`, fixed when it is built): only the collector's code
+    // comes with the first screen; Firebase's module and its SDK come after the first paint.
+    tracker: __TOLVEY_WEB_TRACKER__ === 'collector' ? new CollectorTracker(settings.analyticsUrl) : laterTracker(settings),
     lifecycle: new BrowserLifecycle(version),
     geolocation: new BrowserGeolocation(),
     deviceSettings: new NoDeviceSettings(),
@@ -52,4 +55,11 @@ export function webPlatform(settings: AppSettings, version: string): Platform {
     storeRating: new WebStoreRating(),
     ratingCounter: new LocalStorageCounter(),
   }
+}
+
+/** Firebase's tracker, or none (said once in the console), each fetched at its first use. */
+function laterTracker(settings: AppSettings): TrackerPort {
+  const config = settings.firebase
+  if (__TOLVEY_WEB_TRACKER__ === 'firebase' && config) return lazyTracker(() => import('./firebase').then((m) => m.webFirebaseTracker(config)))
+  return lazyTracker(() => import('../shared/trackerChoice').then((m) => m.noTracker()))
 }
