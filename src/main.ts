@@ -7,6 +7,7 @@ import { startShell } from './shell/startup'
 import { createAppRouter, createFrameState, routerNavigator } from './shell/router'
 import { preloadScreens } from './shell/routes'
 import { APP_CONTEXT } from './shell/useScreen'
+import { afterFirstPaint } from './shell/afterPaint'
 import { FRAME_STATE } from './shell/frame'
 import type { Platform } from './platform/ports'
 import { webPlatform } from './platform/web'
@@ -97,8 +98,11 @@ async function main(): Promise<void> {
   await router.isReady()
   // Home draws from the texts the first chunk carries; another first screen (a table's link to
   // its survey) waits for the rest of them, as its controller may keep a text from the start.
-  if (router.currentRoute.value.name !== 'home') await app.translator.completeSource().catch(() => {})
+  const englishRest = () => app.translator.completeSource().catch(() => {})
+  if (router.currentRoute.value.name !== 'home') await englishRest()
   vue.mount('#app')
+  // On home, the rest of English is fetched once the first screen is up, not before it.
+  afterFirstPaint(() => void englishRest())
   setTimeout(preloadScreens, 1500)
 }
 

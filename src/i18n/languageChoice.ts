@@ -34,7 +34,7 @@ export class LanguageChoice {
     const tags = await this.deviceLanguages()
     this.deviceTags = tags.join(',')
     const chosen = this.deps.store.get(StoreKey.language)
-    await this.apply(chosen && languageOf(chosen) ? chosen : pickLanguage(tags))
+    await this.apply(chosen && languageOf(chosen) ? chosen : pickLanguage(tags), true)
     const follow = () => this.deps.run(() => void this.followDevice(), 'language change')
     this.deps.device.onLanguageChange(follow)
     this.deps.lifecycle.onResume(follow)
@@ -60,8 +60,15 @@ export class LanguageChoice {
     return this.deps.device.languages().catch(() => [])
   }
 
-  /** A catalogue that cannot be fetched (offline before it was ever cached) leaves the language as it was. */
-  private apply(code: string): Promise<void> {
-    return this.deps.translator.use(code).catch(() => {})
+  /**
+   * A catalogue that cannot be fetched (offline before it was ever cached) leaves the language as
+   * it was. A change to English after start-up also makes sure of English's every text.
+   */
+  private apply(code: string, starting = false): Promise<void> {
+    const { translator } = this.deps
+    return translator.use(code).then(
+      () => (starting || code !== 'en' ? undefined : translator.completeSource().catch(() => {})),
+      () => {},
+    )
   }
 }

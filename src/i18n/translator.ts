@@ -54,10 +54,8 @@ export class Translator {
   async use(code: string): Promise<void> {
     const language = this.languages.find((l) => l.code === code)
     if (!language) return
-    if (language.code === SOURCE.code) {
-      // The first screen draws from the part already here; the rest is on its way.
-      void this.completeSource().catch(() => {})
-    } else if (!this.loaded.has(language.code)) {
+    // English draws from the part already here until the rest has come (see completeSource).
+    if (language.code !== SOURCE.code && !this.loaded.has(language.code)) {
       this.i18n.load(language.code, (await language.load()) as Messages)
       this.loaded.add(language.code)
     }
@@ -68,8 +66,9 @@ export class Translator {
   }
 
   /**
-   * The source language's texts beyond the first screen's, fetched once: English is also the
-   * fallback, so they are fetched whatever the language in use.
+   * The source language's texts beyond the first screen's, fetched once (again after a failed
+   * fetch): English is also the fallback, so they are fetched whatever the language in use. The
+   * app asks for them once its first screen is drawn, or before it when that is not home.
    */
   completeSource(): Promise<void> {
     this.rest ??= (this.languages.find((l) => l.code === SOURCE.code) ?? SOURCE)
