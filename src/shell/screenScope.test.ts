@@ -36,7 +36,7 @@ const KINDS: Array<[string, Kind]> = [
   [
     'a position watch',
     {
-      start: (screen) => void screen.platform.geolocation.watchPosition({}, note('fix'), note('no fix')),
+      start: (screen) => void screen.platform.geolocation.watchPosition({ enableHighAccuracy: true, timeout: 1000, maximumAge: 0 }, note('fix'), note('no fix')),
       live: (app) => app.platform.geolocation.liveWatches.length > 0,
     },
   ],
