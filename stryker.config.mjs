@@ -10,7 +10,10 @@ export default {
   mutate: [
     'src/api/**/*.ts',
     'src/shell/**/*.ts',
-    'src/**/*Ctrl.ts',
+    // Every module of the screen folders: the controllers and the parts split out of them.
+    'src/{account,engagement,feedback,home,rewards}/**/*.ts',
+    // A table of country names: its mutants are texts no test should restate.
+    '!src/home/isoCountries.ts',
     'server/lib/**/*.ts',
     'server/routes/**/*.ts',
     '!**/*.test.ts',

@@ -1,4 +1,4 @@
-// The application shell in a real browser: start-up analytics, routes and their fallback,
+// The application shell in a real browser: start-up analytics, routes and their fallback, the web history,
 // the side menu's entries by log-in state, and the hardware back button.
 import { test, expect, expectHit, seedStore, collectorHits } from './support/fixtures'
 
@@ -56,6 +56,38 @@ test('the back button follows the shell table, and leaves the app on home', asyn
   const exited = page.evaluate(() => new Promise<boolean>((res) => document.addEventListener('tolvey:exit', () => res(true), { once: true })))
   await back()
   expect(await exited).toBe(true)
+})
+
+test('only a move inside the app adds a history entry: the first address, back, forward and typed addresses keep theirs', async ({ page }) => {
+  const length = () => page.evaluate(() => history.length)
+  const title = (name: string) => expect(page.getByRole('heading', { level: 1, name, exact: true })).toBeVisible()
+  // A page without the app first: the browser's own count of entries to go by.
+  await page.goto('/dev/qr/1')
+  const before = await length()
+  // An old address redirects: the entry the app came in on is rewritten.
+  await page.goto('/#/home')
+  await expect(page).toHaveURL(/#\/app\/home$/)
+  await title('Home')
+  const first = await length()
+  expect(first).toBe(before + 1)
+  await page.getByRole('button', { name: 'Menu' }).click()
+  await page.getByRole('navigation', { name: 'Main menu' }).getByRole('button', { name: 'Brands' }).click()
+  await title('Brands')
+  expect(await length()).toBe(first + 1)
+  await page.goBack()
+  await title('Home')
+  await page.goForward()
+  await title('Brands')
+  expect(await length()).toBe(first + 1)
+  // Typed into the bar: the browser's own entry, rewritten by the redirect.
+  await page.evaluate(() => (location.hash = '#/login'))
+  await expect(page).toHaveURL(/#\/app\/home$/)
+  await title('Home')
+  expect(await length()).toBe(first + 2)
+  await page.goBack()
+  await expect(page).toHaveURL(/#\/app\/brands$/)
+  await title('Brands')
+  expect(await length()).toBe(first + 2)
 })
 
 /** Durations (ms) of the entry animation of every screen drawn into the content area from now on. */

@@ -92,6 +92,17 @@ describe('feedback submission', () => {
     const foreignQuestion = { ...body, answer_attributes: [...body.answer_attributes, { question_id: 9, answer: '1' }] }
     expect((await t.call('POST', '/api/feedbacks/', foreignQuestion)).body.errors).toEqual(['Question 9 is not part of this survey'])
   })
+
+  it("refuses another campaign's whole survey given at this outlet, and stores nothing", async () => {
+    const t = await testApp()
+    // Every answer fits the campaign named, so only the outlet's own campaign can refuse it.
+    const body = await survey(t, 'maplePearl')
+    const elsewhere = { ...body, feedback: { ...body.feedback, outlet_id: String(OUTLETS.harbourPikePlace.id) } }
+    const before = t.snapshot()
+    const answer = await t.call('POST', '/api/feedbacks/', elsewhere)
+    expect(answer).toEqual({ status: 422, body: { errors: ['This campaign does not run at this outlet'] } })
+    expect(t.snapshot()).toBe(before)
+  })
 })
 
 describe('duplicate check', () => {

@@ -311,7 +311,7 @@ describe('points', () => {
     const stored = decode(image, { useTArray: true })
     expect([stored.width, stored.height]).toEqual([STORED_LONG_SIDE, Math.round((1600 * STORED_LONG_SIDE) / 2400)])
     expect(stored.comments).toBeUndefined()
-  })
+  }, 30_000) // encodes, decodes and re-encodes a 2400 × 1600 picture in plain JavaScript
 
   it('refuses a body over the limit', async () => {
     const t = await testApp()

@@ -58,6 +58,16 @@ describe('creation', () => {
     expect([app.ui.busy.visible, ctrl.rewards.map((r) => r.id)]).toEqual([false, [31, 32]])
   })
 
+  it.each([
+    ['saved rewards and no points balance', false, [aUserReward()], []],
+    ['a points balance and no saved rewards', false, [], [aPointsBalance()]],
+    ['both', false, [aUserReward()], [aPointsBalance()]],
+    ['neither', true, [], []],
+  ])('with %s, "No Rewards Saved" shows: %s', async (_name, empty, rewards, points) => {
+    const { ctrl } = await wallet(rewards, points)
+    expect(ctrl.isEmptyRewardsList()).toBe(empty)
+  })
+
   it('not logged in: nothing is loaded and the empty state shows', () => {
     const app = fakeApp()
     const ctrl = enter(app)

@@ -435,6 +435,23 @@ describe('staff code', () => {
     expect(app.http.last('api/rewards/redeem_or_save_reward')?.json).toMatchObject({ outlet_code: '1234' })
   })
 
+  it.each(['redeemNow', 'saveReward'] as const)('after %s, the back button on the code slide goes back a slide and asks nothing', async (op) => {
+    const { ctrl, app, current } = await rewardScreen()
+    ctrl[op]()
+    vi.runOnlyPendingTimers()
+    expect(current()).toBe('code')
+    app.backButton.press()
+    expect(current()).toBe('landing')
+    vi.runOnlyPendingTimers()
+    expect(slideNames(ctrl)).toEqual(['landing'])
+    expect(app.ui.popups.open).toEqual([])
+    expect(app.nav.history).toEqual([])
+    expect(app.store.snapshot()).toEqual({ ...SIGNED_IN, ...OUTCOMES.reward, RewardID: '31' })
+    // From the landing slide the same button asks whether the reward is wanted.
+    app.backButton.press()
+    expect(app.ui.popups.open.map((p) => p.title)).toEqual(["Sure you don't want your reward?"])
+  })
+
   it.each([
     ['redeeming sends no save_for_later', 'redeemNow', { outlet_code: '0429', user_reward_id: '31', auth_token: 'tok-1' }],
     ['saving sends save_for_later true', 'saveReward', { outlet_code: '0429', user_reward_id: '31', save_for_later: true, auth_token: 'tok-1' }],

@@ -99,6 +99,40 @@ describe('the hash router', () => {
     expect(shown()).toBe('Home')
   })
 
+  it('adds a history entry only for a push: the first address, redirects, back, forward and typed addresses replace theirs', async () => {
+    history.replaceState(null, '', '/')
+    const base = history.length
+    const moved = async (move: () => void, hash: string) => {
+      move()
+      await vi.waitFor(() => expect(location.hash).toBe(hash))
+      await flushPromises()
+    }
+    // The first address redirects: the entry it came in is rewritten, none added.
+    await start('#/s/12')
+    expect([location.hash, shown(), history.length]).toEqual(['#/app/item/12', 'Item', base])
+    await router.push('/app/home')
+    await router.push('/app/item/3')
+    expect([shown(), history.length]).toEqual(['Item', base + 2])
+    await moved(() => history.back(), '#/app/home')
+    expect([shown(), history.length]).toEqual(['Home', base + 2])
+    await moved(() => history.forward(), '#/app/item/3')
+    expect([shown(), history.length]).toEqual(['Item', base + 2])
+    // A typed address is the browser's own entry; its redirect rewrites that entry.
+    await moved(() => (location.hash = '#/s/5'), '#/app/item/5')
+    await vi.waitFor(() => expect(shown()).toBe('Item'))
+    expect(history.length).toBe(base + 3)
+    await moved(() => (location.hash = '#/app'), '#/app/home')
+    expect([shown(), history.length]).toEqual(['Home', base + 4])
+    // Typed, and redirected to the screen already shown.
+    await moved(() => (location.hash = '#/nowhere'), '#/app/home')
+    expect([shown(), history.length]).toEqual(['Home', base + 5])
+    await moved(() => history.go(-2), '#/app/item/5')
+    expect([shown(), history.length]).toEqual(['Item', base + 5])
+    // A push of the screen already shown is no move.
+    await router.push('/app/item/5')
+    expect(history.length).toBe(base + 5)
+  })
+
   it('shows a lazy screen only once it has loaded, and a later move wins over it', async () => {
     await start('#/app/home')
     const slow = router.push('/app/later')

@@ -92,6 +92,29 @@ describe('work of a left screen', () => {
     expect(run.app.store.get('RewardStorage')).toBe('{"id":4}')
   })
 
+  it.each([
+    ['on the wallet, the alert says why', false, ['WhatsApp is not installed']],
+    ['once the guest went home, no alert is left over the home screen', true, []],
+  ])('a gift the phone fails to share: %s', async (_name, leave, alerts) => {
+    run = await startApp('/app/rewards', platformWith(LOGGED_IN))
+    answer(run, 'api/user_rewards', 200, ANSWERS['GET api/user_rewards'][0])
+    answer(run, 'api/user_points', 200, { user_points: [] })
+    await run.settle()
+    let refuse: ((err: Error) => void) | undefined
+    run.platform.share.whatsApp = () => new Promise((_ok, fail) => (refuse = fail))
+    expect(await tap(run, 'Gift to a friend')).toBe(true)
+    expect(await tap(run, 'WhatsApp')).toBe(true)
+    answer(run, 'api/rewards/share_reward', 200, ANSWERS['POST api/rewards/share_reward'][0])
+    await run.settle()
+    expect(refuse).toBeDefined()
+    if (leave) await run.go('/app/home')
+    // The share sheet answers late: the wallet's alert comes after the wallet may be gone.
+    refuse!(new Error('WhatsApp is not installed'))
+    await run.settle()
+    expect(run.app.ui.popups.open.map((p) => p.text)).toEqual(alerts)
+    expect(run.errors).toEqual([])
+  })
+
   it('a busy indicator shown by a left screen does not stay up over the next one', async () => {
     run = await startApp('/app/aroundme', platformWith())
     expect(run.app.ui.busy.visible).toBe(true)

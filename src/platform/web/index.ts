@@ -12,13 +12,12 @@ import {
 } from './basic'
 import { FetchHttp } from '../shared/http'
 import { MailtoComposer } from '../shared/external'
-import { CollectorTracker } from '../shared/tracker'
 import { lazyTracker } from '../shared/lazyTracker'
 import { BrowserGeolocation } from './geolocation'
 import { webFacebook } from './facebook'
 import { BrowserCarrier } from './carrier'
 import { WebStoreRating } from './storeRating'
-import { loadOnce } from '../../shell/afterPaint'
+import { afterFirstPaint, loadOnce } from '../../shell/afterPaint'
 
 /** The adapters a browser gets. Keyboard and status bar exist only on a phone. */
 export function webPlatform(settings: AppSettings, version: string): Platform {
@@ -38,9 +37,9 @@ export function webPlatform(settings: AppSettings, version: string): Platform {
     http,
     keyValue: new LocalStorageKeyValue(),
     network: new BrowserNetwork(),
-    // The build's tracker (`trackerKind`, fixed when it is built): only the collector's code
-    // comes with the first screen; Firebase's module and its SDK come after the first paint.
-    tracker: __TOLVEY_WEB_TRACKER__ === 'collector' ? new CollectorTracker(settings.analyticsUrl) : laterTracker(settings),
+    // The build's tracker (`trackerKind`, fixed when it is built), fetched at its first use: the
+    // shell starts it after the first paint, so the first screen carries none of its code.
+    tracker: laterTracker(settings),
     lifecycle: new BrowserLifecycle(version),
     geolocation: new BrowserGeolocation(),
     deviceSettings: new NoDeviceSettings(),
@@ -57,8 +56,15 @@ export function webPlatform(settings: AppSettings, version: string): Platform {
   }
 }
 
-/** Firebase's tracker, or none (said once in the console), each fetched at its first use. */
+/** The collector's tracker, Firebase's, or none (said once in the console), each fetched at its first use. */
 function laterTracker(settings: AppSettings): TrackerPort {
+  // The shell starts its tracker before the first frame; the collector batches its hits for
+  // after that frame anyway, so its module is fetched only then.
+  if (__TOLVEY_WEB_TRACKER__ === 'collector') {
+    return lazyTracker(() =>
+      new Promise<void>((done) => afterFirstPaint(done)).then(() => import('../shared/tracker')).then((m) => new m.CollectorTracker(settings.analyticsUrl)),
+    )
+  }
   const config = settings.firebase
   if (__TOLVEY_WEB_TRACKER__ === 'firebase' && config) return lazyTracker(() => import('./firebase').then((m) => m.webFirebaseTracker(config)))
   return lazyTracker(() => import('../shared/trackerChoice').then((m) => m.noTracker()))
