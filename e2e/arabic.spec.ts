@@ -1,5 +1,5 @@
 // The app in Arabic on the demo backend: right to left from the document down, the main journey
-// with its swipes, every screen state at the phone widths with nothing overflowing or clipped,
+// with its swipes, every screen state at the phone widths (and at 200 % text) with nothing overflowing or clipped,
 // axe with lang="ar", and a change of language that keeps what the guest had entered.
 import type { BrowserContext, Page } from '@playwright/test'
 import { test, expect, logIn, setPosition, ACCOUNTS, OUTLETS } from './support/fixtures'
@@ -156,12 +156,14 @@ test.describe('in Arabic from the phone', () => {
 const ONLINE_STATES = STATES.filter((s) => !s.name.includes('offline'))
 
 test.describe('every screen state in Arabic', () => {
-  for (const width of [320, 360, 414]) {
-    test.describe(`at ${width} px`, () => {
+  for (const [width, text] of [320, 360, 414].flatMap((w) => [[w, 100], [w, 200]] as const)) {
+    test.describe(`at ${width} px${text === 200 ? ', text at 200 %' : ''}`, () => {
       test.use({ viewport: { width, height: width === 320 ? 568 : width === 360 ? 740 : 896 } })
       for (const state of ONLINE_STATES) {
-        test(`${state.name}: right to left, nothing overflowing or cut off${width === 360 ? ', axe clean with lang="ar"' : ''}`, async ({ page, context }) => {
+        test(`${state.name}: right to left, nothing overflowing or cut off${width === 360 && text === 100 ? ', axe clean with lang="ar"' : ''}`, async ({ page, context }) => {
           await phoneLanguages(context, ['en-US'])
+          // The phone's larger text: the app's sizes are in rem, so the root's size scales them all.
+          if (text === 200) await context.addInitScript(() => document.addEventListener('DOMContentLoaded', () => { document.documentElement.style.fontSize = '200%' }))
           await state.open(page, context)
           // The guest turns the phone to Arabic with the state open: it is drawn again in place.
           await changePhoneLanguage(page, ['ar-AE'])
@@ -169,7 +171,7 @@ test.describe('every screen state in Arabic', () => {
           await expect(page.locator('html')).toHaveAttribute('lang', 'ar')
           await page.waitForTimeout(400)
           expect(await spills(page), 'text overflowing the screen or cut off').toEqual([])
-          if (width === 360) expect(await seriousViolations(page), 'serious or critical axe findings').toEqual([])
+          if (width === 360 && text === 100) expect(await seriousViolations(page), 'serious or critical axe findings').toEqual([])
         })
       }
     })
