@@ -7,6 +7,7 @@ import { tmpdir } from 'node:os'
 import path from 'node:path'
 import { DOMParser } from '@xmldom/xmldom'
 import { runCap } from '../../build/cap.ts'
+import { LANGUAGES } from '../../src/i18n/languages'
 
 export const ROOT = path.resolve(import.meta.dirname, '../..')
 
@@ -245,7 +246,7 @@ export function unquote(value: unknown): string {
 }
 
 /** The languages the app speaks, English first (its source language and the projects' development region). */
-export const APP_LANGUAGES = ['en', 'ar'] as const
+export const APP_LANGUAGES: readonly string[] = LANGUAGES.map((l) => l.code)
 
 const STRINGS_ESCAPES: Record<string, string> = { '"': '"', '\\': '\\', n: '\n', t: '\t', r: '\r' }
 
