@@ -8,7 +8,7 @@
 import type { BrowserContext, Page } from '@playwright/test'
 import { test, expect, collectorHits, ACCOUNTS, OUTLETS } from './support/fixtures'
 import { E2E_FIREBASE, E2E_FIREBASE_DIST } from './support/global-setup'
-import { answerSurvey, stored } from './quality/helpers'
+import { answerSurvey, logInAfterARefusal } from './quality/helpers'
 
 test.use({ staticDir: E2E_FIREBASE_DIST })
 
@@ -117,14 +117,7 @@ test('GA4 gets the mapped events, screen views and user properties, no secret, a
   const guest = ACCOUNTS.newGuest
   await answerSurvey(page, outlet)
   await page.getByRole('button', { name: 'Log In' }).click()
-  await page.getByPlaceholder('Email').fill(guest.email)
-  await page.getByPlaceholder('Password').fill('Not-the-password-4711')
-  await page.getByRole('button', { name: 'Log in with Email' }).click()
-  await expect(page.getByText('Invalid Email or Password')).toBeVisible()
-  await page.getByPlaceholder('Password').fill(guest.password)
-  await page.getByRole('button', { name: 'Log in with Email' }).click()
-  await expect(page).toHaveURL(/#\/app\/success$/)
-  const token = await stored(page, 'authToken')
+  const token = await logInAfterARefusal(page, guest, 'Not-the-password-4711')
   await page.getByRole('button', { name: 'Redeem Now' }).click()
   for (const d of outlet.code) await page.getByRole('button', { name: d, exact: true }).click()
   await expect(page.getByText('Reward Validated')).toBeVisible()

@@ -86,6 +86,21 @@ export async function expectBusyGone(page: Page, ms = 15_000): Promise<void> {
 }
 
 /** The app's local store entry `key` ("tolvey.<key>" in localStorage). */
+/**
+ * The log-in form as a guest who mistypes first: a refused password, then the right one, which
+ * lands on the success screen with a feedback waiting. Gives the stored sign-in token.
+ */
+export async function logInAfterARefusal(page: Page, guest: { email: string; password: string }, wrongPassword: string): Promise<string | null> {
+  await page.getByPlaceholder('Email').fill(guest.email)
+  await page.getByPlaceholder('Password').fill(wrongPassword)
+  await page.getByRole('button', { name: 'Log in with Email' }).click()
+  await expect(page.getByText('Invalid Email or Password')).toBeVisible()
+  await page.getByPlaceholder('Password').fill(guest.password)
+  await page.getByRole('button', { name: 'Log in with Email' }).click()
+  await expect(page).toHaveURL(/#\/app\/success$/)
+  return stored(page, 'authToken')
+}
+
 export function stored(page: Page, key: string): Promise<string | null> {
   return page.evaluate((k) => localStorage.getItem(`tolvey.${k}`), key)
 }

@@ -6,7 +6,7 @@
 // Firebase tracker is in e2e/firebase.spec.ts.
 import type { APIRequestContext, Page } from '@playwright/test'
 import { test, expect, collectorHits, ACCOUNTS, OUTLETS, REWARDS } from '../support/fixtures'
-import { answerSurvey, stored } from './helpers'
+import { answerSurvey, logInAfterARefusal, stored } from './helpers'
 
 const WRONG_PASSWORD = 'Not-the-password-4711'
 const WRONG_CODE = '9182'
@@ -45,14 +45,7 @@ test('a log-in and a redemption leak no password, token, staff code or e-mail ad
   await page.getByRole('button', { name: 'Log In' }).click()
   await expect(page).toHaveURL(/#\/app\/login$/)
 
-  await page.getByPlaceholder('Email').fill(guest.email)
-  await page.getByPlaceholder('Password').fill(WRONG_PASSWORD)
-  await page.getByRole('button', { name: 'Log in with Email' }).click()
-  await expect(page.getByText('Invalid Email or Password')).toBeVisible()
-  await page.getByPlaceholder('Password').fill(guest.password)
-  await page.getByRole('button', { name: 'Log in with Email' }).click()
-  await expect(page).toHaveURL(/#\/app\/success$/)
-  const token = await stored(page, 'authToken')
+  const token = await logInAfterARefusal(page, guest, WRONG_PASSWORD)
   expect(token).toBeTruthy()
 
   await page.getByRole('button', { name: 'Redeem Now' }).click()
